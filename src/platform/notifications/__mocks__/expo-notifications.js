@@ -1,0 +1,2 @@
+// Placeholder; the notifications layer replaces it with a full fake.
+module.exports = {};

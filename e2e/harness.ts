@@ -1,0 +1,156 @@
+// Runs the real service on a fresh data folder and drives the web export in headless Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = resolve(__dirname, '..');
+
+export interface Service {
+  baseURL: string;
+  dataDir: string;
+  /** Everything the service printed, for checks that no secret reached its log. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface OutboxMessage {
+  to: string;
+  text: string;
+  code: string;
+  sentAt: string;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        NODE_ENV: 'test',
+        MIRVO_DATA_DIR: dataDir,
+        MIRVO_WEB_DIR: join(ROOT, 'dist'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const baseURL = await new Promise<string>((resolveURL, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveURL(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return {
+    baseURL,
+    dataDir,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function readOutbox(service: Service): OutboxMessage[] {
+  const file = join(service.dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxMessage);
+}
+
+/** Waits for a condition that the app or the service reaches on its own. */
+export async function waitFor<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+}
+
+/** The newest confirmation code sent to a number (E.164). */
+export async function latestCode(service: Service, to: string, after = 0): Promise<string> {
+  return waitFor(() => {
+    const messages = readOutbox(service).filter((message) => message.to === to);
+    return messages.length > after ? messages[messages.length - 1]?.code : undefined;
+  }, `an SMS to ${to}`);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface TrackedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors, React warnings and page errors seen so far. */
+  problems: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  service: Service,
+  options: { permissions?: string[]; path?: string } = {},
+): Promise<TrackedPage> {
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    viewport: { width: 412, height: 860 },
+    locale: 'en-GB',
+    timezoneId: 'Europe/Vilnius',
+  });
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: service.baseURL });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || (message.type() === 'warning' && /React|Warning:/.test(message.text()))) {
+      problems.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  await page.goto(options.path ?? '/');
+  return { context, page, problems };
+}

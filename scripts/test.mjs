@@ -1,0 +1,135 @@
+// `npm test`: types, lint, jest, service tests, browser tests, then one summary line.
+//   node scripts/test.mjs [types] [lint] [unit] [service] [e2e]   runs only the stages named.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureWebExport, ROOT } from './webExport.mjs';
+import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
+
+const env = { ...process.env, TZ: 'Europe/Vilnius', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
+const scratch = mkdtempSync(join(tmpdir(), 'mirvo-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const report = [];
+
+function run(command, args, extraEnv = {}) {
+  return spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...env, ...extraEnv } });
+}
+
+function count(name, passed, failed, skipped = 0) {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  report.push(`${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+}
+
+/** A check without test counts of its own counts as one test. */
+function check(name, command, args) {
+  console.log(`\n▶ ${name}`);
+  const result = run(command, args);
+  count(name, result.status === 0 ? 1 : 0, result.status === 0 ? 0 : 1);
+}
+
+function listTests(folder) {
+  const dir = join(ROOT, folder);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.test.ts'))
+    .sort()
+    .map((file) => join(folder, file));
+}
+
+/** Runs node's test runner and reads its TAP summary. */
+function nodeTests(name, folder, extraEnv = {}, extraArgs = []) {
+  console.log(`\n▶ ${name}`);
+  const files = listTests(folder);
+  if (files.length === 0) {
+    console.error(`No test files in ${folder}/`);
+    count(name, 0, 1);
+    return;
+  }
+  const tap = join(scratch, `${name}.tap`);
+  const result = run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      ...extraArgs,
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...files,
+    ],
+    extraEnv,
+  );
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const read = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  const failed = read('fail') + read('cancelled');
+  const passed = read('pass');
+  if (result.status !== 0 && failed === 0) count(name, passed, 1, read('skipped'));
+  else count(name, passed, failed, read('skipped'));
+}
+
+function jest() {
+  console.log('\n▶ unit');
+  const out = join(scratch, 'jest.json');
+  const result = run(join(ROOT, 'node_modules', '.bin', 'jest'), [
+    '--ci',
+    '--json',
+    `--outputFile=${out}`,
+  ]);
+  if (!existsSync(out)) {
+    count('unit', 0, 1);
+    return;
+  }
+  const summary = JSON.parse(readFileSync(out, 'utf8'));
+  const suiteErrors = summary.numRuntimeErrorTestSuites ?? 0;
+  count(
+    'unit',
+    summary.numPassedTests,
+    summary.numFailedTests + suiteErrors + (result.status !== 0 && !summary.numFailedTests && !suiteErrors ? 1 : 0),
+    summary.numPendingTests,
+  );
+}
+
+function e2e() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(`\n▶ e2e\n${CHROMIUM_HELP}`);
+    count('e2e', 0, 1);
+    return;
+  }
+  try {
+    ensureWebExport();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    count('e2e', 0, 1);
+    return;
+  }
+  nodeTests('e2e', 'e2e', { CHROMIUM_PATH: chromium }, ['--test-concurrency=2', '--test-timeout=180000']);
+}
+
+const stages = {
+  types: () => check('types', join(ROOT, 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', '.']),
+  lint: () => {
+    check('lint', join(ROOT, 'node_modules', '.bin', 'eslint'), ['.', '--max-warnings=0']);
+    check('format', join(ROOT, 'node_modules', '.bin', 'prettier'), ['--check', '.', '--log-level=warn']);
+  },
+  unit: jest,
+  service: () => nodeTests('service', 'server/test', {}, ['--test-concurrency=4']),
+  e2e,
+};
+
+const wanted = process.argv.slice(2).filter((arg) => arg in stages);
+for (const [name, stage] of Object.entries(stages)) {
+  if (wanted.length === 0 || wanted.includes(name)) stage();
+}
+
+rmSync(scratch, { recursive: true, force: true });
+console.log(`\n${report.join('\n')}`);
+console.log(
+  `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
+process.exit(totals.failed === 0 ? 0 : 1);

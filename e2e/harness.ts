@@ -142,11 +142,15 @@ export async function openApp(
     locale: 'en-GB',
     timezoneId: 'Europe/Vilnius',
   });
-  if (options.permissions) await context.grantPermissions(options.permissions, { origin: service.baseURL });
+  if (options.permissions)
+    await context.grantPermissions(options.permissions, { origin: service.baseURL });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || (message.type() === 'warning' && /React|Warning:/.test(message.text()))) {
+    if (
+      message.type() === 'error' ||
+      (message.type() === 'warning' && /React|Warning:/.test(message.text()))
+    ) {
       problems.push(`${message.type()}: ${message.text()}`);
     }
   });

@@ -9,15 +9,16 @@ const devPort = process.env.EXPO_DEV_PORT ?? '8081';
 const devOrigin = `http://localhost:${devPort}`;
 
 const children = [
-  spawn(
-    process.execPath,
-    ['--import', 'tsx', '--watch', join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'development', PORT: servicePort, MIRVO_DEV_ORIGIN: devOrigin },
+  spawn(process.execPath, ['--import', 'tsx', '--watch', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: servicePort,
+      MIRVO_DEV_ORIGIN: devOrigin,
     },
-  ),
+  }),
   spawn('npx', ['expo', 'start', '--web', '--port', devPort], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -1,7 +1,16 @@
 // `npm test`: types, lint, jest, service tests, browser tests, then one summary line.
 //   node scripts/test.mjs [types] [lint] [unit] [service] [e2e]   runs only the stages named.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureWebExport, ROOT } from './webExport.mjs';
@@ -20,7 +29,9 @@ function count(name, passed, failed, skipped = 0) {
   totals.passed += passed;
   totals.failed += failed;
   totals.skipped += skipped;
-  report.push(`${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  report.push(
+    `${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  );
 }
 
 /** A check without test counts of its own counts as one test. */
@@ -89,7 +100,9 @@ function jest() {
   count(
     'unit',
     summary.numPassedTests,
-    summary.numFailedTests + suiteErrors + (result.status !== 0 && !summary.numFailedTests && !suiteErrors ? 1 : 0),
+    summary.numFailedTests +
+      suiteErrors +
+      (result.status !== 0 && !summary.numFailedTests && !suiteErrors ? 1 : 0),
     summary.numPendingTests,
   );
 }
@@ -108,15 +121,58 @@ function e2e() {
     count('e2e', 0, 1);
     return;
   }
-  nodeTests('e2e', 'e2e', { CHROMIUM_PATH: chromium }, ['--test-concurrency=2', '--test-timeout=180000']);
+  nodeTests('e2e', 'e2e', { CHROMIUM_PATH: chromium }, [
+    '--test-concurrency=2',
+    '--test-timeout=180000',
+  ]);
+}
+
+/** The Android project must generate offline; it is made in a scratch copy, never in the tree. */
+function androidPrebuild() {
+  console.log('\n▶ android');
+  const copy = join(scratch, 'android-prebuild');
+  mkdirSync(copy);
+  for (const entry of [
+    'app.json',
+    'package.json',
+    'index.ts',
+    'tsconfig.json',
+    'babel.config.js',
+    'plugins',
+    'src',
+  ]) {
+    cpSync(join(ROOT, entry), join(copy, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: copy,
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  const manifest = join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const cleartextOff =
+    existsSync(manifest) &&
+    readFileSync(manifest, 'utf8').includes('android:usesCleartextTraffic="false"');
+  if (result.status === 0 && !cleartextOff)
+    console.error('The release manifest allows cleartext traffic.');
+  count(
+    'android',
+    result.status === 0 && cleartextOff ? 1 : 0,
+    result.status === 0 && cleartextOff ? 0 : 1,
+  );
 }
 
 const stages = {
   types: () => check('types', join(ROOT, 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', '.']),
   lint: () => {
     check('lint', join(ROOT, 'node_modules', '.bin', 'eslint'), ['.', '--max-warnings=0']);
-    check('format', join(ROOT, 'node_modules', '.bin', 'prettier'), ['--check', '.', '--log-level=warn']);
+    check('format', join(ROOT, 'node_modules', '.bin', 'prettier'), [
+      '--check',
+      '.',
+      '--log-level=warn',
+    ]);
   },
+  android: androidPrebuild,
   unit: jest,
   service: () => nodeTests('service', 'server/test', {}, ['--test-concurrency=4']),
   e2e,

@@ -1,0 +1,117 @@
+import type { Dispatch, Store } from 'redux';
+
+import type { PurchaseRecord, PurchaseVehicle, VehicleRecord, VignetteRecord } from '../api/types';
+import type { AppAction, AuthErrorCode, Failure, UserRecord } from './actions';
+import { APP_SUPPORT_NUMBER } from './constants';
+
+export interface AuthState {
+  loading: boolean;
+  twoFactor: boolean;
+  phoneNum: string | null;
+  error: AuthErrorCode | null;
+}
+
+export type UserState = UserRecord;
+
+export interface VignettesState {
+  loading: boolean;
+  error: string | null;
+  /** null: nothing loaded yet; 0: the list is complete; 2 or more: the page to load next. */
+  nextPage: number | null;
+  valid: VignetteRecord[];
+  expired: VignetteRecord[];
+}
+
+export interface VehiclesState {
+  query: string;
+  loading: boolean;
+  error: Failure | null;
+  items: VehicleRecord[];
+}
+
+export interface PurchaseState {
+  loading: boolean;
+  error: Failure | null;
+  purchasedVignette: VignetteRecord | null;
+  data: PurchaseRecord;
+}
+
+export interface AppState {
+  startup: boolean;
+  appStateForeground: boolean;
+  manualLogout: boolean;
+  homeVisible: boolean;
+  auth: AuthState;
+  user: UserState;
+  vignettes: VignettesState;
+  vehicles: VehiclesState;
+  purchase: PurchaseState;
+}
+
+export const initialVehicle: Readonly<PurchaseVehicle> = Object.freeze({
+  plateNumber: null,
+  registrationCountry: null,
+  emissionClass: null,
+  vehicleClass: null,
+  axleCount: null,
+});
+
+export const initialPurchaseData: Readonly<PurchaseRecord> = Object.freeze({
+  tollCountry: 'lt',
+  startDate: null,
+  durationType: 1,
+  vehicle: initialVehicle,
+});
+
+export const initialAuth: Readonly<AuthState> = Object.freeze({
+  loading: false,
+  twoFactor: false,
+  phoneNum: null,
+  error: null,
+});
+
+export const initialUser: Readonly<UserState> = Object.freeze({
+  lang: 'en',
+  token: null,
+  fcmToken: null,
+  profile: Object.freeze({
+    companyName: null,
+    phoneNumber: null,
+    supportNumber: APP_SUPPORT_NUMBER,
+    companySupportNumber: null,
+  }),
+});
+
+export const initialPurchase: Readonly<PurchaseState> = Object.freeze({
+  loading: false,
+  error: null,
+  purchasedVignette: null,
+  data: initialPurchaseData,
+});
+
+// Frozen so that nothing can change a record the reducer shares between trees.
+export const initialState: Readonly<AppState> = Object.freeze({
+  startup: true,
+  appStateForeground: true,
+  manualLogout: false,
+  homeVisible: true,
+  auth: initialAuth,
+  user: initialUser,
+  vignettes: Object.freeze({
+    loading: false,
+    error: null,
+    nextPage: null,
+    valid: Object.freeze([]) as unknown as VignetteRecord[],
+    expired: Object.freeze([]) as unknown as VignetteRecord[],
+  }),
+  vehicles: Object.freeze({
+    query: '',
+    loading: false,
+    error: null,
+    items: Object.freeze([]) as unknown as VehicleRecord[],
+  }),
+  purchase: initialPurchase,
+});
+
+export type AppDispatch = Dispatch<AppAction>;
+export type AppStore = Store<AppState, AppAction>;

@@ -5,9 +5,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // jest-expo stubs no Android module of expo-notifications: a hand-written fake stands in.
-jest.mock('expo-notifications', () => require('./src/platform/notifications/__mocks__/expo-notifications'));
+jest.mock('expo-notifications', () =>
+  require('./src/platform/notifications/__mocks__/expo-notifications'),
+);

@@ -1,0 +1,141 @@
+import type { AppAction } from './actions';
+import { BACKGROUND, FOREGROUND, INACTIVE } from './actions';
+import type { AppState } from './state';
+import { initialPurchase, initialState, initialVehicle } from './state';
+
+/** Pure: never changes a record in place, and hands back the old tree for what it ignores. */
+export function rootReducer(state: AppState = initialState, action: AppAction): AppState {
+  switch (action.type) {
+    case 'STARTUP_SUCCESS':
+      return { ...state, startup: false };
+
+    case FOREGROUND:
+      return { ...state, appStateForeground: true };
+
+    case BACKGROUND:
+    case INACTIVE:
+      return { ...state, appStateForeground: false };
+
+    case 'SET_LANGUAGE':
+      return { ...state, user: { ...state.user, lang: action.payload.language } };
+
+    case 'LOGIN_START':
+    case 'TWO_FACTOR_START':
+      return { ...state, auth: { ...state.auth, loading: true, error: null } };
+
+    case 'BACK_TO_PHONE':
+      return { ...state, auth: { ...state.auth, twoFactor: false } };
+
+    case 'LOGIN_ERROR':
+    case 'TWO_FACTOR_ERROR':
+      return { ...state, auth: { ...state.auth, loading: false, error: action.payload.error } };
+
+    case 'UPDATE_NOTIF_TOKEN_SUCCESS':
+      return { ...state, user: { ...state.user, fcmToken: action.payload.token } };
+
+    case 'LOGIN_SUCCESS':
+      return {
+        ...state,
+        auth: { ...state.auth, twoFactor: true, loading: false, phoneNum: action.payload.phoneNum },
+      };
+
+    case 'LOGOUT_START':
+      return { ...state, manualLogout: action.payload?.unauthorized !== true };
+
+    case 'LOGOUT_SUCCESS':
+      return { ...initialState, startup: false };
+
+    case 'TWO_FACTOR_SUCCESS':
+      return {
+        ...state,
+        auth: initialState.auth,
+        user: { ...state.user, token: action.payload.token },
+      };
+
+    case 'GET_USER_PROFILE_SUCCESS':
+      // Field by field, except that a profile replaces the held one whole.
+      return { ...state, user: { ...state.user, ...action.payload.userProfile } };
+
+    case 'GET_VIGNETTES_START':
+      return {
+        ...state,
+        vignettes: { ...state.vignettes, loading: state.vignettes.nextPage !== 0, error: null },
+      };
+
+    case 'GET_VIGNETTES_SUCCESS': {
+      const { refresh, vignettes, nextPage } = action.payload;
+      const held = state.vignettes;
+      return {
+        ...state,
+        vignettes: {
+          ...held,
+          loading: false,
+          nextPage,
+          valid: refresh === true ? vignettes.valid : [...held.valid, ...vignettes.valid],
+          expired: refresh === true ? vignettes.expired : [...held.expired, ...vignettes.expired],
+        },
+      };
+    }
+
+    case 'GET_VIGNETTES_ERROR':
+      return {
+        ...state,
+        vignettes: { ...state.vignettes, loading: false, error: action.payload.error },
+      };
+
+    case 'GET_VEHICLES_START':
+      return {
+        ...state,
+        vehicles: { ...state.vehicles, query: action.payload.query, loading: true, error: null },
+      };
+
+    case 'GET_VEHICLES_SUCCESS':
+      return {
+        ...state,
+        vehicles: { ...state.vehicles, loading: false, items: action.payload.items },
+      };
+
+    case 'GET_VEHICLES_ERROR':
+      return {
+        ...state,
+        vehicles: { ...state.vehicles, loading: false, error: action.payload.error, items: [] },
+      };
+
+    case 'SET_PURCHASE': {
+      const { data, overwrite } = action.payload;
+      const held = state.purchase.data;
+      const base = overwrite === true ? initialVehicle : held.vehicle;
+      return {
+        ...state,
+        purchase: {
+          ...state.purchase,
+          data: { ...held, ...data, vehicle: { ...base, ...data.vehicle } },
+        },
+      };
+    }
+
+    case 'PURCHASE_VIGNETTE_START':
+      return {
+        ...state,
+        purchase: { ...state.purchase, loading: true, error: null, purchasedVignette: null },
+      };
+
+    case 'PURCHASE_VIGNETTE_SUCCESS':
+      return {
+        ...state,
+        purchase: { ...initialPurchase, purchasedVignette: action.payload.vignette },
+      };
+
+    case 'PURCHASE_VIGNETTE_ERROR':
+      return {
+        ...state,
+        purchase: { ...state.purchase, loading: false, error: action.payload.error },
+      };
+
+    case 'HOME_VISIBILITY':
+      return { ...state, homeVisible: action.payload.visible };
+
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,2 @@
+export { logger, createLogger, redact, maskPhone } from './logger';
+export type { Logger } from './types';

@@ -1,0 +1,4 @@
+export interface Logger {
+  info(message: string, ...details: unknown[]): void;
+  error(message: string | unknown, ...details: unknown[]): void;
+}

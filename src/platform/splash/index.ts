@@ -1,0 +1,15 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { Splash } from './types';
+
+// At load, before the first frame: otherwise the native splash may already be gone.
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Already hidden or unsupported: the app simply shows without the native splash.
+});
+
+export const splash: Splash = {
+  hideSplash: () => SplashScreen.hideAsync(),
+};
+
+export const { hideSplash } = splash;
+export type { Splash } from './types';

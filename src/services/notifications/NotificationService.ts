@@ -1,0 +1,203 @@
+import type { VignetteRecord } from '../../api/types';
+import { updateNotificationsToken, type UpdateNotifTokenStartAction } from '../../core/actions';
+import { logger } from '../../platform/logger';
+import { notificationFacility as deviceFacility } from '../../platform/notifications';
+import type {
+  DeliveredNotification,
+  LocalNotification,
+  NotificationChannel,
+  NotificationFacility,
+  Unsubscribe,
+} from '../../platform/notifications/types';
+import { translate } from '../i18n';
+import type { NotificationOpenHandler, NotificationService, ReminderData } from './types';
+
+export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+  id: 'mirvo',
+  name: 'Mirvo',
+  importance: 'high',
+  description: 'Mirvo expiry notification channel',
+  lights: true,
+  vibration: true,
+  badge: true,
+});
+
+const REMINDER_TITLE = 'Mirvo';
+/** A reminder fires this long before its vignette ends. */
+export const REMINDER_LEAD_MS = 3600000;
+
+export interface NotificationServiceOptions {
+  dispatch: (action: UpdateNotifTokenStartAction) => unknown;
+  /** The device's facility by default; tests hand in a fake. */
+  facility?: NotificationFacility;
+}
+
+function reminderFor(vignette: VignetteRecord): LocalNotification {
+  const data: ReminderData = { local: true, vignetteID: vignette.id };
+  return {
+    id: String(vignette.id),
+    channelId: NOTIFICATION_CHANNEL.id,
+    title: REMINDER_TITLE,
+    body: translate('notifications.expire', {
+      cca2: vignette.tollCountry.toUpperCase(),
+      period: 1,
+    }),
+    data,
+  };
+}
+
+export function createNotificationService({
+  dispatch,
+  facility = deviceFacility,
+}: NotificationServiceOptions): NotificationService {
+  let tokenRefreshSubscription: Unsubscribe | null = null;
+  let foregroundSubscription: Unsubscribe | null = null;
+  let openedSubscription: Unsubscribe | null = null;
+  // Bumped by every init and terminate: a set-up still waiting for the permission, or an
+  // answer that arrives after a newer init or a sign-out, then belongs to nobody.
+  let generation = 0;
+
+  // Reminder work runs one job at a time, in the order asked: a cancellation takes effect
+  // before the listing of a scheduling asked after it, and a scheduling asked before a
+  // cancellation cannot leave reminders behind it.
+  let reminderQueue: Promise<void> = Promise.resolve();
+  function enqueue(job: () => Promise<void>): Promise<void> {
+    const next = reminderQueue.then(job).catch((error: unknown) => logger.error(error));
+    reminderQueue = next;
+    return next;
+  }
+
+  // Reminders already due when they were scheduled are shown at once; remember them so that
+  // each refresh does not show them again. A cancellation forgets them with the rest.
+  const shownAtOnce = new Set<string>();
+
+  function recordToken(token: string | null): void {
+    if (token) {
+      dispatch(updateNotificationsToken({ token }));
+    } else {
+      logger.info('no fcmToken');
+    }
+  }
+
+  function openWith(handler: NotificationOpenHandler, notification: DeliveredNotification): void {
+    try {
+      handler(notification.data as ReminderData);
+    } catch (error) {
+      logger.error(error);
+    }
+  }
+
+  function endSubscriptions(): void {
+    for (const end of [tokenRefreshSubscription, foregroundSubscription, openedSubscription]) {
+      try {
+        end?.();
+      } catch (error) {
+        logger.error(error);
+      }
+    }
+    tokenRefreshSubscription = null;
+    foregroundSubscription = null;
+    openedSubscription = null;
+  }
+
+  function setUp(handler: NotificationOpenHandler, setUpGeneration: number): void {
+    const isCurrent = () => generation === setUpGeneration;
+
+    facility.getDevicePushToken().then(
+      (token) => isCurrent() && recordToken(token),
+      (error: unknown) => logger.error(error),
+    );
+    facility.createChannel(NOTIFICATION_CHANNEL).catch((error: unknown) => logger.error(error));
+    facility.getInitialNotification().then(
+      (notification) => {
+        if (notification === null || !isCurrent()) return;
+        openWith(handler, notification);
+        facility.cancelNotification(notification.id).catch((error: unknown) => logger.error(error));
+      },
+      (error: unknown) => logger.error(error),
+    );
+
+    tokenRefreshSubscription = facility.onPushTokenChange((token) => recordToken(token));
+    foregroundSubscription = facility.onForegroundNotification(() => true);
+    openedSubscription = facility.onNotificationOpened((notification) =>
+      openWith(handler, notification),
+    );
+  }
+
+  async function isPermitted(): Promise<boolean> {
+    try {
+      if (await facility.hasPermission()) return true;
+    } catch (error) {
+      logger.error(error);
+    }
+    return facility.requestPermission();
+  }
+
+  async function scheduleReminders(vignettes: readonly VignetteRecord[]): Promise<void> {
+    const scheduled = await facility.getScheduledNotifications();
+    const scheduledById = new Map(scheduled.map((notification) => [notification.id, notification]));
+    for (const vignette of vignettes) {
+      const reminder = reminderFor(vignette);
+      const already = scheduledById.get(reminder.id);
+      if (already !== undefined) {
+        logger.info('already scheduled', already);
+        continue;
+      }
+      const now = Date.now();
+      const endsAt = vignette.endDate * 1000;
+      // An ended vignette gets no reminder; one ending within the hour is told at once.
+      if (endsAt <= now || shownAtOnce.has(reminder.id)) continue;
+      const fireAt = endsAt - REMINDER_LEAD_MS;
+      try {
+        if (fireAt <= now) {
+          shownAtOnce.add(reminder.id);
+          await facility.displayNotification(reminder);
+        } else {
+          await facility.scheduleNotification(reminder, fireAt);
+        }
+      } catch (error) {
+        logger.error(error);
+      }
+    }
+  }
+
+  function cancelAll(): Promise<void> {
+    return enqueue(async () => {
+      shownAtOnce.clear();
+      await facility.cancelAllNotifications();
+    });
+  }
+
+  return {
+    init(handler) {
+      endSubscriptions();
+      const initGeneration = ++generation;
+      isPermitted().then(
+        (isGranted) => {
+          if (!isGranted) {
+            logger.error('notification permissions rejected', 'refused');
+          } else if (generation === initGeneration) {
+            setUp(handler, initGeneration);
+          }
+        },
+        (error: unknown) => logger.error('notification permissions rejected', error),
+      );
+    },
+
+    scheduleExpiryNotifications({ vignettes } = {}) {
+      if (vignettes === undefined || vignettes.length === 0) return;
+      const batch = [...vignettes];
+      void enqueue(() => scheduleReminders(batch));
+    },
+
+    cancelAllScheduledNotifications() {
+      return cancelAll();
+    },
+
+    terminate() {
+      generation += 1;
+      endSubscriptions();
+      void cancelAll();
+    },
+  };
+}

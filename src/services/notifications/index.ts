@@ -1,0 +1,7 @@
+export {
+  createNotificationService,
+  NOTIFICATION_CHANNEL,
+  REMINDER_LEAD_MS,
+  type NotificationServiceOptions,
+} from './NotificationService';
+export type { NotificationOpenHandler, NotificationService, ReminderData } from './types';

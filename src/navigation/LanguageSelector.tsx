@@ -1,0 +1,108 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { setLanguage } from '../core/actions';
+import { LANGUAGES } from '../core/constants';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { LANGUAGE_CODES, translate } from '../services/i18n';
+import { AppImage, COLORS, FONT_SIZES } from '../ui';
+import { LanguageRow } from './LanguageRow';
+
+interface MenuPlace {
+  top: number;
+  right: number;
+}
+
+function languageName(code: string): string {
+  return (LANGUAGES as Readonly<Record<string, string>>)[code] ?? code;
+}
+
+/**
+ * The current language's flag with a caret; a press opens the list of languages right
+ * under it, and choosing one applies it (choosing the current one applies it again).
+ */
+export function LanguageSelector(): React.JSX.Element {
+  const lang = useAppSelector((state) => state.user.lang);
+  const dispatch = useAppDispatch();
+  const anchor = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const [isOpen, setIsOpen] = useState(false);
+  const [place, setPlace] = useState<MenuPlace>({ top: FONT_SIZES.h2 * 3, right: 0 });
+
+  const open = useCallback(() => {
+    setIsOpen(true);
+    anchor.current?.measureInWindow((x, y, anchorWidth, anchorHeight) => {
+      // One point below the anchor, its right edge on the anchor's, so the list never
+      // runs off the screen from the header's right corner.
+      setPlace({ top: y + anchorHeight + 1, right: Math.max(0, width - (x + anchorWidth)) });
+    });
+  }, [width]);
+
+  const close = useCallback(() => setIsOpen(false), []);
+
+  const choose = (code: string): void => {
+    setIsOpen(false);
+    dispatch(setLanguage({ language: code }));
+  };
+
+  const selectLanguage = translate('profile.selectLanguage', { locale: lang });
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={open}
+        hitSlop={15}
+        accessibilityRole="button"
+        accessibilityLabel={`${languageName(lang)}, ${selectLanguage}`}
+        accessibilityState={{ expanded: isOpen }}
+        style={({ pressed }) => [styles.anchor, pressed && styles.pressed]}
+      >
+        <AppImage name={`flag_${lang}`} style={styles.flag} />
+        <AppImage name="form_dropdown" style={styles.caret} />
+      </Pressable>
+      <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={translate('stateButtons.cancel', { locale: lang }).trim()}
+        />
+        <View
+          accessibilityRole="menu"
+          accessibilityLabel={selectLanguage}
+          style={[styles.menu, { top: place.top, right: place.right }]}
+        >
+          {LANGUAGE_CODES.map((code) => (
+            <LanguageRow
+              key={code}
+              code={code}
+              name={languageName(code)}
+              isSelected={code === lang}
+              onPress={() => choose(code)}
+            />
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 15 },
+  pressed: { opacity: 0.6 },
+  flag: { width: 24, height: 16, resizeMode: 'contain' },
+  caret: { width: 10, height: 10, marginLeft: 5, resizeMode: 'contain' },
+  menu: {
+    position: 'absolute',
+    backgroundColor: COLORS.element,
+    borderColor: COLORS.formItemBorder,
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingVertical: 4,
+    elevation: 4,
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

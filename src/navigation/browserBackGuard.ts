@@ -1,0 +1,59 @@
+import { isBackBlocked } from './backBlockers';
+
+export interface HistoryWindow {
+  history: Pick<History, 'pushState'>;
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+export interface BackNavigation {
+  isReady(): boolean;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+export interface BrowserBackGuard {
+  /** Call after every change of the navigation state. */
+  sync(): void;
+  remove(): void;
+}
+
+/**
+ * Makes the browser's back button act as the phone's: while the app can go back (or a
+ * screen blocks back), one extra history entry sits on top, and its removal by "back" is
+ * turned into one step back in the app. Where the app cannot go back, no entry is kept,
+ * so "back" leaves the page as it would leave the app.
+ */
+export function createBrowserBackGuard(
+  win: HistoryWindow,
+  navigation: BackNavigation,
+): BrowserBackGuard {
+  let isArmed = false;
+
+  const wantsGuard = (): boolean =>
+    isBackBlocked() || (navigation.isReady() && navigation.canGoBack());
+
+  const sync = (): void => {
+    if (!isArmed && wantsGuard()) {
+      win.history.pushState({ mirvoBack: true }, '');
+      isArmed = true;
+    }
+  };
+
+  const onPopState = (): void => {
+    isArmed = false;
+    if (isBackBlocked()) {
+      sync();
+      return;
+    }
+    // The state change that follows re-arms the guard if there is still a way back.
+    if (navigation.isReady() && navigation.canGoBack()) navigation.goBack();
+  };
+
+  win.addEventListener('popstate', onPopState);
+  sync();
+  return {
+    sync,
+    remove: () => win.removeEventListener('popstate', onPopState),
+  };
+}

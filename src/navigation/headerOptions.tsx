@@ -1,0 +1,121 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+
+import { translate } from '../services/i18n';
+import { HEADER_STYLE, SCREEN_STYLE } from '../ui';
+import { BackButton } from './BackButton';
+import { HelpButton } from './HelpButton';
+import { LanguageSelector } from './LanguageSelector';
+import { ROUTE_TITLE_KEYS } from './routes';
+
+type OptionsArgs = {
+  route: RouteProp<ParamListBase>;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+};
+
+type RouteParams = { title?: unknown; showBack?: unknown; fromHome?: unknown } | undefined;
+
+const paramsOf = (route: RouteProp<ParamListBase>): RouteParams => route.params as RouteParams;
+
+/** The translated title of a route's title key, in `lang`. */
+export function routeTitle(routeName: string, lang: string): string {
+  const prefix = ROUTE_TITLE_KEYS[routeName];
+  return prefix ? translate(`${prefix}.title`, { locale: lang }) : '';
+}
+
+// Every header starts from the common style; our own controls go into its corners, and the
+// library's back arrow never shows.
+const BASE: NativeStackNavigationOptions = {
+  ...HEADER_STYLE,
+  headerBackVisible: false,
+};
+
+const Empty = (): React.JSX.Element => <View />;
+
+/** The sign-in stack: no title, the back control on request, help and language on the right. */
+export function authScreenOptions({
+  route,
+  navigation,
+}: OptionsArgs): NativeStackNavigationOptions {
+  const isHelp = route.name === 'Help';
+  return {
+    ...BASE,
+    title: '',
+    headerLeft:
+      paramsOf(route)?.showBack === true
+        ? () => <BackButton onPress={() => navigation.setParams({ reset: true })} />
+        : BASE.headerLeft,
+    headerRight: () => (
+      <View style={styles.corner}>
+        <HelpButton
+          isActive={isHelp}
+          onPress={() => (isHelp ? navigation.goBack() : navigation.navigate('Help'))}
+        />
+        <LanguageSelector />
+      </View>
+    ),
+  };
+}
+
+/** The four tab stacks: the screens' background, and the route's own title or its translated one. */
+export function tabStackScreenOptions(lang: string) {
+  return ({ route }: OptionsArgs): NativeStackNavigationOptions => {
+    const title = paramsOf(route)?.title;
+    return {
+      ...BASE,
+      contentStyle: SCREEN_STYLE,
+      title: typeof title === 'string' && title !== '' ? title : routeTitle(route.name, lang),
+    };
+  };
+}
+
+export function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
+  return {
+    title: '',
+    headerLeft: () => <BackButton onPress={() => navigation.popToTop()} />,
+    // The detail's top panel continues the header in the same colour.
+    headerShadowVisible: false,
+    headerStyle: { ...HEADER_STYLE.headerStyle, elevation: 0, borderBottomWidth: 0 },
+  } as NativeStackNavigationOptions;
+}
+
+export function purchaseOptions({ route, navigation }: OptionsArgs): NativeStackNavigationOptions {
+  if (paramsOf(route)?.fromHome !== true) return {};
+  return {
+    title: '',
+    headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} />,
+  };
+}
+
+/** Once the purchase form loses the focus, its way back to the list is gone. */
+export function purchaseListeners({ route, navigation }: OptionsArgs) {
+  return {
+    blur: () => {
+      const current = navigation.getState().routes.find((candidate) => candidate.key === route.key);
+      if ((current?.params as RouteParams)?.fromHome === true) {
+        navigation.setParams({ fromHome: false });
+      }
+    },
+  };
+}
+
+export function extraInfoOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
+  return {
+    title: '',
+    headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+  };
+}
+
+// The vehicle search draws its own top band.
+export const VEHICLES_OPTIONS: NativeStackNavigationOptions = { header: Empty };
+
+export const PLEASE_WAIT_OPTIONS: NativeStackNavigationOptions = { gestureEnabled: false };
+
+const styles = StyleSheet.create({
+  corner: { flexDirection: 'row', alignItems: 'center' },
+});

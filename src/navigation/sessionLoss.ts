@@ -1,0 +1,34 @@
+import { CommonActions } from '@react-navigation/native';
+
+import type { AppState, AppStore } from '../core/state';
+import { showAlert } from '../platform/alert';
+import { translate } from '../services/i18n';
+import { navigationRef } from './navigationRef';
+
+/**
+ * Sends the driver back to sign-in whenever the session token goes away, and explains a
+ * sign-out that was not the driver's own. Each store change is compared with the state
+ * just before it: the sign-out's final reset clears `manualLogout` in the same step that
+ * clears the token, so only the earlier value tells the two kinds apart.
+ */
+export function watchSessionLoss(store: AppStore): () => void {
+  let previous: AppState = store.getState();
+  return store.subscribe(() => {
+    const before = previous;
+    const next = store.getState();
+    previous = next;
+    if (!before.user.token || next.user.token || !navigationRef.isReady()) return;
+
+    navigationRef.dispatch(CommonActions.navigate('Auth'));
+    if (!before.manualLogout) {
+      // In the language the driver was using: the reset has just set the store's to English.
+      const locale = before.user.lang;
+      showAlert(
+        translate('status.error.unauthorised', { locale }),
+        translate('status.error.multiDevice', { locale }),
+        [{ text: translate('stateButtons.ok', { locale }) }],
+        { cancelable: false },
+      );
+    }
+  });
+}

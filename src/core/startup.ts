@@ -1,0 +1,56 @@
+import { call, put, select } from 'redux-saga/effects';
+
+import { logger } from '../platform/logger';
+import { hideSplash } from '../platform/splash';
+import { GENERAL_ACTIONS, setLanguage, type UserRecord } from './actions';
+import { Analytics } from './analytics';
+import type { AppState } from './state';
+import { loadUserProfile } from './userProfile';
+
+// Fire and forget: start-up waits only for the stored record, never for a report.
+function setUserID(id: string | null): void {
+  void Analytics.setUserID(id);
+}
+
+function trackAction(name: string): void {
+  void Analytics.trackAction(name);
+}
+
+function hideSplashNow(): void {
+  hideSplash().catch((error: unknown) => logger.error('Could not hide the splash screen', error));
+}
+
+/** On "STARTUP_START": restores the user record and its language, then marks start-up done. */
+export function* startupWorkflow(_action?: unknown): Generator {
+  try {
+    const record = (yield call(loadUserProfile)) as UserRecord | null;
+    if (record) {
+      yield put({
+        type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
+        payload: { userProfile: record },
+      });
+      yield put(setLanguage({ language: record.lang }));
+      yield call(setUserID, record.profile.phoneNumber);
+    } else {
+      yield put(setLanguage({ language: 'en' }));
+    }
+    yield call(trackAction, 'startup');
+  } catch (error) {
+    logger.error('Start-up failed', error);
+  }
+  // Reached on every path but cancellation, so the splash route always moves on.
+  yield put({ type: GENERAL_ACTIONS.STARTUP.SUCCESS });
+}
+
+const isStarting = (state: AppState): boolean => state.startup;
+
+/** On "APP_STATE.FOREGROUND": once start-up is over, the splash must not cover the app. */
+export function* hideSplashWorkflow(_action?: unknown): Generator {
+  try {
+    const starting = (yield select(isStarting)) as boolean;
+    // While starting, the splash route hides it when start-up ends.
+    if (!starting) yield call(hideSplashNow);
+  } catch (error) {
+    logger.error(error);
+  }
+}

@@ -131,8 +131,9 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   setAnalyticsBackend(analytics);
   setUserRecordStores({ storage, secureStore });
 
+  const recorder = createFakeNotifications();
   const notifications =
-    options.notifications ?? (options.notificationFacility ? undefined : createFakeNotifications());
+    options.notifications ?? (options.notificationFacility ? undefined : recorder);
   const actions: AppAction[] = [];
   const store = createAppStore({
     api,

@@ -1,0 +1,149 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { checkConfig, type AppConfig } from './config';
+import { API_PREFIX, type ServiceContext } from './context';
+import { ApiError, errorBody, ERROR_CODES } from './errors';
+import { createLogger, describeError, mask } from './log';
+import { authRoutes } from './routes/auth';
+import { dataRoutes } from './routes/data';
+import { loadCodeSecret } from './secrets';
+import { registerDevCors, registerSecurityHeaders } from './security';
+import { demoDataset } from './seedData';
+import { createSmsGateway } from './sms';
+import { openDatabase, SqliteRepository } from './storage/sqlite';
+import type { Repository } from './storage/types';
+import { isPagePath, registerWeb, WebExport } from './web';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+const SPENT_CODE_AGE_SECONDS = 24 * 60 * 60;
+// Kept a little past the promised 24 hours, so that a retry at the edge still replays.
+const ANSWER_AGE_SECONDS = 25 * 60 * 60;
+
+export interface BuildOptions {
+  /** Another storage backend; the SQLite file in the data folder by default. */
+  repo?: Repository;
+}
+
+function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export async function buildApp(
+  config: AppConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  checkConfig(config);
+  mkdirSync(config.dataDir, { recursive: true });
+  const log = createLogger(config.logLevel, config.logStream);
+  const repo = options.repo ?? new SqliteRepository(openDatabase(config.dataDir));
+  const ctx: ServiceContext = {
+    config,
+    repo,
+    sms: createSmsGateway(config),
+    codeSecret: loadCodeSecret(config.dataDir, config.codeSecret),
+    log,
+    nowSeconds: () => Math.floor(config.now() / 1000),
+  };
+
+  if (config.seedWhenEmpty && (await repo.isEmpty())) {
+    await repo.load(demoDataset(ctx.nowSeconds()));
+    log.info('seeded demo records');
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
+    },
+  });
+  app.decorateRequest('session', null);
+
+  // An empty JSON body stands for no body (a sign-out sends none, some clients still label it).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log.info('request', {
+      method: request.method,
+      path:
+        request.routeOptions.url && request.routeOptions.url !== '/*'
+          ? request.routeOptions.url
+          : mask(pathOf(request.url).slice(0, 200)),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  });
+
+  registerSecurityHeaders(app);
+  if (config.nodeEnv === 'development' && config.devOrigin)
+    registerDevCors(app, config.devOrigin, API_PREFIX);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(error.code));
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(400).send(errorBody(ERROR_CODES.unknown));
+    }
+    log.error('request failed', {
+      method: request.method,
+      path: request.routeOptions.url,
+      ...describeError(error),
+    });
+    return reply.code(500).send(errorBody(ERROR_CODES.unknown));
+  });
+
+  const web = new WebExport(config.webDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      return reply.code(404).send(errorBody(ERROR_CODES.unknown));
+    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path))
+      return web.sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  await app.register(authRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(dataRoutes(ctx), { prefix: API_PREFIX });
+  await registerWeb(app, web);
+
+  const housekeeping = async () => {
+    const now = ctx.nowSeconds();
+    try {
+      await repo.purge({
+        codesBefore: now - SPENT_CODE_AGE_SECONDS,
+        answersBefore: now - ANSWER_AGE_SECONDS,
+      });
+    } catch (error) {
+      log.error('housekeeping failed', describeError(error));
+    }
+  };
+  await housekeeping();
+  const timer = setInterval(() => void housekeeping(), HOUSEKEEPING_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await repo.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,113 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+export type SmsGatewayKind = 'outbox' | 'http';
+
+export interface AppConfig {
+  /** Folder of the database, the generated code secret and the SMS outbox. */
+  dataDir: string;
+  /** Folder of the web export served at "/". */
+  webDir: string;
+  smsGateway: SmsGatewayKind;
+  smsUrl?: string;
+  smsToken?: string;
+  /** The application support line shown in every profile. */
+  supportNumber: string;
+  /** Key of the confirmation-code HMAC; generated into the data folder when unset. */
+  codeSecret?: string;
+  nodeEnv: string;
+  /** The one origin allowed to call the API cross-origin, in development only. */
+  devOrigin?: string;
+  /** Seeds the demo records into an empty database. */
+  seedWhenEmpty: boolean;
+  logLevel: LogLevel;
+  /** Where log lines go; standard error by default, so that standard output carries only notices. */
+  logStream?: NodeJS.WritableStream;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export const DEFAULT_SUPPORT_NUMBER = '+37052000000';
+
+export interface ListenSettings {
+  host: string;
+  port: number;
+}
+
+export class ConfigError extends Error {}
+
+function absolute(path: string): string {
+  return isAbsolute(path) ? path : resolve(process.cwd(), path);
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function readListenSettings(env: NodeJS.ProcessEnv): ListenSettings {
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
+  const portText = nonEmpty(env.PORT) ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${portText}".`);
+  }
+  return { host, port: Number(portText) };
+}
+
+export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
+  const gateway = nonEmpty(env.MIRVO_SMS_GATEWAY) ?? 'outbox';
+  if (gateway !== 'outbox' && gateway !== 'http') {
+    throw new ConfigError(`MIRVO_SMS_GATEWAY must be "outbox" or "http", not "${gateway}".`);
+  }
+  const logLevel = (nonEmpty(env.MIRVO_LOG_LEVEL) ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`MIRVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+  return {
+    dataDir: absolute(nonEmpty(env.MIRVO_DATA_DIR) ?? './data'),
+    webDir: absolute(nonEmpty(env.MIRVO_WEB_DIR) ?? join(REPO_ROOT, 'dist')),
+    smsGateway: gateway,
+    smsUrl: nonEmpty(env.MIRVO_SMS_URL),
+    smsToken: nonEmpty(env.MIRVO_SMS_TOKEN),
+    supportNumber: nonEmpty(env.MIRVO_SUPPORT_NUMBER) ?? DEFAULT_SUPPORT_NUMBER,
+    codeSecret: nonEmpty(env.MIRVO_CODE_SECRET),
+    nodeEnv: nonEmpty(env.NODE_ENV) ?? 'development',
+    devOrigin: nonEmpty(env.MIRVO_DEV_ORIGIN),
+    seedWhenEmpty: true,
+    logLevel,
+    now: Date.now,
+  };
+}
+
+/** Settings that make no sense together stop the service before it opens anything. */
+export function checkConfig(config: AppConfig): void {
+  if (config.smsGateway === 'outbox' && config.nodeEnv === 'production') {
+    throw new ConfigError(
+      'The outbox SMS gateway writes codes to a file and is for development only; ' +
+        'set MIRVO_SMS_GATEWAY=http and MIRVO_SMS_URL in production.',
+    );
+  }
+  if (config.smsGateway === 'http') {
+    if (!config.smsUrl) throw new ConfigError('MIRVO_SMS_GATEWAY=http needs MIRVO_SMS_URL.');
+    let url: URL;
+    try {
+      url = new URL(config.smsUrl);
+    } catch {
+      throw new ConfigError('MIRVO_SMS_URL is not a valid URL.');
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new ConfigError('MIRVO_SMS_URL must be an http or https URL.');
+    }
+    if (config.nodeEnv === 'production' && url.protocol !== 'https:') {
+      throw new ConfigError('MIRVO_SMS_URL must use https in production.');
+    }
+  }
+  if (config.codeSecret !== undefined && config.codeSecret.length < 16) {
+    throw new ConfigError('MIRVO_CODE_SECRET must hold at least 16 characters.');
+  }
+}

@@ -1,0 +1,23 @@
+import type { AppConfig } from './config';
+import type { Logger } from './log';
+import type { SmsGateway } from './sms';
+import type { Repository, Session } from './storage/types';
+
+/** What the routes work with; handed to each route module when the app is built. */
+export interface ServiceContext {
+  config: AppConfig;
+  repo: Repository;
+  sms: SmsGateway;
+  codeSecret: Buffer;
+  log: Logger;
+  /** Unix time in whole seconds. */
+  nowSeconds(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+export const API_PREFIX = '/api/mobile/v1';

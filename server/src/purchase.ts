@@ -1,0 +1,130 @@
+import {
+  AXLE_COUNTS,
+  DAY_SECONDS,
+  EMISSION_CLASSES,
+  isOneOf,
+  periodKeyOfDays,
+  TOLL_COUNTRY_CODES,
+  WEIGHT_CLASSES,
+} from './domain';
+import { plateKey } from './plates';
+import type { NewVignette, Session, StoredVehicle } from './storage/types';
+
+export const EARLIEST_START_SECONDS = 5 * 60;
+export const LATEST_START_SECONDS = 30 * DAY_SECONDS;
+
+export interface PurchaseBody {
+  tollCountry: string | null;
+  startDate: number | null;
+  durationType: number | string;
+  vehicle: {
+    plateNumber?: string | null;
+    registrationCountry?: string | null;
+    emissionClass?: string | null;
+    vehicleClass?: string | null;
+    axleCount?: string | null;
+    [member: string]: unknown;
+  };
+}
+
+const nullableString = { type: ['string', 'null'], maxLength: 100 } as const;
+
+export const purchaseBodySchema = {
+  type: 'object',
+  required: ['tollCountry', 'startDate', 'durationType', 'vehicle'],
+  additionalProperties: false,
+  properties: {
+    tollCountry: nullableString,
+    startDate: { type: ['number', 'null'] },
+    durationType: { type: ['number', 'string'], maxLength: 10 },
+    vehicle: {
+      type: 'object',
+      maxProperties: 50,
+      // Further members of the service's vehicle record travel back with the purchase.
+      additionalProperties: true,
+      properties: {
+        plateNumber: nullableString,
+        registrationCountry: nullableString,
+        emissionClass: nullableString,
+        vehicleClass: nullableString,
+        axleCount: nullableString,
+      },
+    },
+  },
+} as const;
+
+function isEmpty(value: string | null | undefined): value is '' | null | undefined {
+  return value === undefined || value === null || value === '';
+}
+
+/** A class the purchase names must agree with the one the company has on record. */
+function resolveClass(
+  sent: string | null | undefined,
+  stored: string | null,
+  keys: readonly string[],
+): string | undefined {
+  if (isEmpty(sent)) return stored && keys.includes(stored) ? stored : undefined;
+  if (!keys.includes(sent)) return undefined;
+  if (stored !== null && stored !== sent) return undefined;
+  return sent;
+}
+
+function durationDays(value: number | string): number | undefined {
+  const days = typeof value === 'number' ? value : /^\d{1,3}$/.test(value) ? Number(value) : NaN;
+  return periodKeyOfDays(days) ? days : undefined;
+}
+
+/**
+ * The vignette that a purchase asks for, or undefined when it must be refused. Stored classes
+ * fill the gaps of the body; the vehicle is kept as it was sent.
+ */
+export async function preparePurchase(
+  body: PurchaseBody,
+  session: Session,
+  now: number,
+  findVehicle: (companyId: number, key: string) => Promise<StoredVehicle | undefined>,
+): Promise<NewVignette | undefined> {
+  const { tollCountry, startDate, vehicle } = body;
+  if (!isOneOf(TOLL_COUNTRY_CODES, tollCountry)) return undefined;
+  const days = durationDays(body.durationType);
+  const durationType = days === undefined ? undefined : periodKeyOfDays(days);
+  if (days === undefined || !durationType) return undefined;
+  if (typeof startDate !== 'number' || !Number.isSafeInteger(startDate)) return undefined;
+  if (startDate < now - EARLIEST_START_SECONDS || startDate > now + LATEST_START_SECONDS)
+    return undefined;
+  if (!isOneOf(AXLE_COUNTS, vehicle.axleCount)) return undefined;
+  if (isEmpty(vehicle.plateNumber)) return undefined;
+  const key = plateKey(vehicle.plateNumber);
+  if (!key) return undefined;
+
+  const stored = await findVehicle(session.companyId, key);
+  if (!stored) return undefined;
+  const sentCountry = vehicle.registrationCountry;
+  if (
+    !isEmpty(sentCountry) &&
+    sentCountry.toUpperCase() !== stored.registrationCountry.toUpperCase()
+  ) {
+    return undefined;
+  }
+  const emissionClass = resolveClass(vehicle.emissionClass, stored.emissionClass, EMISSION_CLASSES);
+  const vehicleClass = resolveClass(vehicle.vehicleClass, stored.vehicleClass, WEIGHT_CLASSES);
+  if (!emissionClass || !vehicleClass) return undefined;
+
+  return {
+    driverId: session.driverId,
+    companyId: session.companyId,
+    vehicleId: stored.id,
+    tollCountry,
+    purchasedDate: now,
+    startDate,
+    endDate: startDate + days * DAY_SECONDS,
+    durationType,
+    vehicle: {
+      ...vehicle,
+      registrationCountry: isEmpty(sentCountry) ? stored.registrationCountry : sentCountry,
+      emissionClass,
+      vehicleClass,
+      axleCount: vehicle.axleCount,
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ApiError, ERROR_CODES } from '../errors';
+import { describeError } from '../log';
+import { toE164 } from '../phone';
+import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
+import { confirmationText } from '../sms';
+import { requireSession, sessionOf } from './session';
+
+export const CODE_LIFETIME_SECONDS = 10 * 60;
+export const CODE_MAX_ATTEMPTS = 5;
+export const CODES_PER_WINDOW = 5;
+export const CODE_WINDOW_SECONDS = 10 * 60;
+
+interface LoginBody {
+  phoneNumber: string;
+  isReminder?: boolean;
+}
+
+interface TwoFactorBody {
+  phoneNumber: string;
+  confirmationCode: string;
+}
+
+interface PushTokenBody {
+  token: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['phoneNumber'],
+    additionalProperties: false,
+    properties: {
+      phoneNumber: { type: 'string', maxLength: 64 },
+      isReminder: { type: 'boolean' },
+    },
+  },
+} as const;
+
+const twoFactorSchema = {
+  body: {
+    type: 'object',
+    required: ['phoneNumber', 'confirmationCode'],
+    additionalProperties: false,
+    properties: {
+      phoneNumber: { type: 'string', maxLength: 64 },
+      confirmationCode: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const;
+
+const pushTokenSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    additionalProperties: false,
+    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+  },
+} as const;
+
+export function authRoutes(ctx: ServiceContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const guard = requireSession(ctx);
+
+    app.post<{ Body: LoginBody }>(
+      '/auth/login',
+      { schema: loginSchema },
+      async (request, reply) => {
+        const phoneNumber = toE164(request.body.phoneNumber);
+        const driver = phoneNumber ? await ctx.repo.findDriverByPhone(phoneNumber) : undefined;
+        if (!phoneNumber || !driver) throw new ApiError(404, ERROR_CODES.driverNotFound);
+
+        // Every new code voids the number's older ones, a reminder's as well as a first login's:
+        // only the latest SMS is worth anything.
+        const code = newConfirmationCode();
+        const now = ctx.nowSeconds();
+        const issue = await ctx.repo.issueCode({
+          phoneNumber,
+          codeHash: hashCode(ctx.codeSecret, phoneNumber, code),
+          now,
+          expiresAt: now + CODE_LIFETIME_SECONDS,
+          windowStart: now - CODE_WINDOW_SECONDS,
+          maxPerWindow: CODES_PER_WINDOW,
+        });
+        if (!issue.issued) {
+          reply.header('retry-after', String(CODE_WINDOW_SECONDS));
+          throw new ApiError(429, ERROR_CODES.unknown);
+        }
+        try {
+          await ctx.sms.send({ to: phoneNumber, text: confirmationText(code), code });
+        } catch (error) {
+          await ctx.repo.voidCode(issue.codeId, now);
+          ctx.log.error('sms not sent', describeError(error));
+          throw new ApiError(503, ERROR_CODES.unknown);
+        }
+        return {};
+      },
+    );
+
+    app.post<{ Body: TwoFactorBody }>(
+      '/auth/twofactor',
+      { schema: twoFactorSchema },
+      async (request) => {
+        // Never 401 here: the app treats any 401 as the end of a session.
+        const phoneNumber = toE164(request.body.phoneNumber);
+        const code = request.body.confirmationCode;
+        if (!phoneNumber || !/^\d{6}$/.test(code)) throw new ApiError(400, ERROR_CODES.invalidCode);
+        const now = ctx.nowSeconds();
+        const accepted = await ctx.repo.consumeCode({
+          phoneNumber,
+          codeHash: hashCode(ctx.codeSecret, phoneNumber, code),
+          now,
+          maxAttempts: CODE_MAX_ATTEMPTS,
+        });
+        const driver = accepted ? await ctx.repo.findDriverByPhone(phoneNumber) : undefined;
+        if (!driver) throw new ApiError(400, ERROR_CODES.invalidCode);
+        const token = newSessionToken();
+        await ctx.repo.startSession({ driverId: driver.id, tokenHash: hashToken(token), now });
+        return { token };
+      },
+    );
+
+    app.post('/auth/logout', { onRequest: guard }, async (request) => {
+      await ctx.repo.endSession(sessionOf(request).id);
+      return {};
+    });
+
+    app.post<{ Body: PushTokenBody }>(
+      '/notification-token',
+      { onRequest: guard, schema: pushTokenSchema },
+      async (request) => {
+        await ctx.repo.savePushToken({
+          sessionId: sessionOf(request).id,
+          token: request.body.token,
+          now: ctx.nowSeconds(),
+        });
+        return {};
+      },
+    );
+  };
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { ApiError, errorBody, ERROR_CODES } from '../errors';
+import { toInternational } from '../phone';
+import { plateKey } from '../plates';
+import { preparePurchase, purchaseBodySchema, type PurchaseBody } from '../purchase';
+import { digestJson } from '../secrets';
+import type { StoredAnswer } from '../storage/types';
+import { requireSession, sessionOf } from './session';
+
+export const DEFAULT_PAGE_SIZE = 25;
+export const MAX_PAGE_SIZE = 100;
+export const MAX_VEHICLE_RESULTS = 50;
+
+interface VignettesQuery {
+  page?: string;
+  perPage?: string;
+}
+
+interface VehiclesQuery {
+  plateNumber?: string;
+}
+
+const wholeNumberText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+
+const vignettesSchema = {
+  querystring: {
+    type: 'object',
+    properties: { page: wholeNumberText, perPage: wholeNumberText },
+  },
+} as const;
+
+const vehiclesSchema = {
+  querystring: {
+    type: 'object',
+    properties: { plateNumber: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+const purchaseSchema = {
+  body: purchaseBodySchema,
+  headers: {
+    type: 'object',
+    properties: { 'idempotency-key': { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' } },
+  },
+} as const;
+
+export function dataRoutes(ctx: ServiceContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', requireSession(ctx));
+
+    app.get('/profile', async (request) => {
+      const profile = await ctx.repo.getProfile(sessionOf(request).driverId);
+      if (!profile) throw new ApiError(404, ERROR_CODES.driverNotFound);
+      return {
+        companyName: profile.companyName,
+        phoneNumber: toInternational(profile.phoneNumber),
+        supportNumber: ctx.config.supportNumber,
+        companySupportNumber: profile.managerPhoneNumber,
+      };
+    });
+
+    app.get<{ Querystring: VignettesQuery }>(
+      '/vignettes',
+      { schema: vignettesSchema },
+      async (request) => {
+        const page = request.query.page === undefined ? 1 : Number(request.query.page);
+        const perPage =
+          request.query.perPage === undefined ? DEFAULT_PAGE_SIZE : Number(request.query.perPage);
+        if (page < 1 || perPage < 1 || perPage > MAX_PAGE_SIZE)
+          throw new ApiError(400, ERROR_CODES.unknown);
+        return ctx.repo.listVignettes(sessionOf(request).driverId, perPage, (page - 1) * perPage);
+      },
+    );
+
+    app.get<{ Querystring: VehiclesQuery }>(
+      '/vehicles',
+      { schema: vehiclesSchema },
+      async (request) => {
+        const key = plateKey(request.query.plateNumber ?? '');
+        if (!key) return [];
+        return ctx.repo.searchVehicles(sessionOf(request).companyId, key, MAX_VEHICLE_RESULTS);
+      },
+    );
+
+    app.post<{ Body: PurchaseBody; Headers: { 'idempotency-key'?: string } }>(
+      '/vignettes/purchase',
+      { schema: purchaseSchema },
+      async (request, reply) => {
+        const session = sessionOf(request);
+        const key = request.headers['idempotency-key'];
+        const bodyHash = digestJson(request.body);
+        const replay = (answer: StoredAnswer) =>
+          answer.bodyHash === bodyHash
+            ? reply.code(answer.status).header('idempotent-replayed', 'true').send(answer.body)
+            : reply.code(422).send(errorBody(ERROR_CODES.unknown));
+
+        // A retry must get the first answer even when its start has meanwhile slipped into the past.
+        if (key) {
+          const stored = await ctx.repo.findStoredAnswer(session.driverId, key);
+          if (stored) return replay(stored);
+        }
+        const now = ctx.nowSeconds();
+        const vignette = await preparePurchase(request.body, session, now, (companyId, plate) =>
+          ctx.repo.findVehicle(companyId, plate),
+        );
+        if (!vignette) throw new ApiError(400, ERROR_CODES.purchaseFailed);
+        const outcome = await ctx.repo.createVignette(
+          vignette,
+          key ? { key, bodyHash, now } : undefined,
+        );
+        if (outcome.kind === 'existing') return replay(outcome.answer);
+        return outcome.vignette;
+      },
+    );
+  };
+}

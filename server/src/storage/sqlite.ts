@@ -1,0 +1,446 @@
+import Database from 'better-sqlite3';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
+import { plateKey } from '../plates';
+import { MIGRATIONS } from './migrations';
+import type {
+  CodeIssue,
+  Dataset,
+  Driver,
+  IdempotencyClaim,
+  NewVignette,
+  Profile,
+  PurchaseOutcome,
+  Repository,
+  Session,
+  StoredAnswer,
+  StoredVehicle,
+  VehicleRecord,
+  VignetteRecord,
+} from './types';
+
+export const DATABASE_FILE = 'mirvo.db';
+
+interface VignetteRow {
+  id: number;
+  friendly_name: string;
+  toll_country: string;
+  purchased_date: number;
+  start_date: number;
+  end_date: number;
+  duration_type: string;
+  vehicle_json: string;
+}
+
+interface VehicleRow {
+  id: number;
+  company_id: number;
+  plate_number: string;
+  registration_country: string;
+  emission_class: string | null;
+  vehicle_class: string | null;
+}
+
+export const VIGNETTE_PAGE_SQL = `
+  SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
+  FROM vignettes WHERE driver_id = ? ORDER BY end_date DESC, id DESC LIMIT ? OFFSET ?`;
+
+export function toVignetteRecord(row: VignetteRow): VignetteRecord {
+  return {
+    id: row.id,
+    friendlyName: row.friendly_name,
+    tollCountry: row.toll_country,
+    purchasedDate: row.purchased_date,
+    startDate: row.start_date,
+    endDate: row.end_date,
+    durationType: row.duration_type,
+    vehicle: JSON.parse(row.vehicle_json) as VignetteRecord['vehicle'],
+  };
+}
+
+function toVehicleRecord(row: VehicleRow): VehicleRecord {
+  return {
+    plateNumber: row.plate_number,
+    registrationCountry: row.registration_country,
+    emissionClass: row.emission_class,
+    vehicleClass: row.vehicle_class,
+  };
+}
+
+function toStoredVehicle(row: VehicleRow): StoredVehicle {
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    plateNumber: row.plate_number,
+    registrationCountry: row.registration_country,
+    emissionClass: row.emission_class,
+    vehicleClass: row.vehicle_class,
+  };
+}
+
+// No 0/O or 1/I: drivers read these names out over the phone.
+const NAME_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomNameGroup(length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += NAME_ALPHABET[randomInt(NAME_ALPHABET.length)];
+  return text;
+}
+
+export function openDatabase(dataDir: string): Database.Database {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  if (applied > MIGRATIONS.length) {
+    throw new Error(
+      `The database is newer (schema ${applied}) than this service (schema ${MIGRATIONS.length}).`,
+    );
+  }
+  for (let step = applied; step < MIGRATIONS.length; step += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step] as string);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+export class SqliteRepository implements Repository {
+  private readonly statements;
+  private readonly issueCodeTx;
+  private readonly consumeCodeTx;
+  private readonly startSessionTx;
+  private readonly createVignetteTx;
+  private readonly loadTx;
+  private readonly clearTx;
+
+  constructor(private readonly db: Database.Database) {
+    const s = {
+      driverByPhone: db.prepare<[string], { id: number; company_id: number; phone: string }>(
+        'SELECT id, company_id, phone FROM drivers WHERE phone = ?',
+      ),
+      codesSince: db.prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM confirmation_codes WHERE phone = ? AND created_at > ?',
+      ),
+      voidLiveCodes: db.prepare<[number, string]>(
+        'UPDATE confirmation_codes SET voided_at = ? WHERE phone = ? AND used_at IS NULL AND voided_at IS NULL',
+      ),
+      insertCode: db.prepare<[string, string, number, number]>(
+        'INSERT INTO confirmation_codes (phone, code_hmac, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      voidCode: db.prepare<[number, number]>(
+        'UPDATE confirmation_codes SET voided_at = ? WHERE id = ? AND voided_at IS NULL',
+      ),
+      liveCode: db.prepare<
+        [string, number, number],
+        { id: number; code_hmac: string; failed_attempts: number }
+      >(
+        `SELECT id, code_hmac, failed_attempts FROM confirmation_codes
+         WHERE phone = ? AND used_at IS NULL AND voided_at IS NULL AND expires_at > ? AND failed_attempts < ?
+         ORDER BY id DESC LIMIT 1`,
+      ),
+      useCode: db.prepare<[number, number]>(
+        'UPDATE confirmation_codes SET used_at = ? WHERE id = ?',
+      ),
+      missCode: db.prepare<[number, number, number]>(
+        `UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1,
+           voided_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE voided_at END
+         WHERE id = ?`,
+      ),
+      deleteDriverSessions: db.prepare<[number]>('DELETE FROM sessions WHERE driver_id = ?'),
+      insertSession: db.prepare<[number, string, number]>(
+        'INSERT INTO sessions (driver_id, token_hash, created_at) VALUES (?, ?, ?)',
+      ),
+      sessionByHash: db.prepare<[string], { id: number; driver_id: number; company_id: number }>(
+        `SELECT s.id, s.driver_id, d.company_id FROM sessions s JOIN drivers d ON d.id = s.driver_id
+         WHERE s.token_hash = ?`,
+      ),
+      deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
+      upsertPushToken: db.prepare<[number, string, number]>(
+        `INSERT INTO push_tokens (session_id, token, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (session_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+      ),
+      profile: db.prepare<
+        [number],
+        { company_name: string | null; phone: string; manager_phone: string | null }
+      >(
+        `SELECT c.name AS company_name, d.phone, c.manager_phone FROM drivers d
+         JOIN companies c ON c.id = d.company_id WHERE d.id = ?`,
+      ),
+      vignettePage: db.prepare<[number, number, number], VignetteRow>(VIGNETTE_PAGE_SQL),
+      vignetteById: db.prepare<[number], VignetteRow>(
+        `SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
+         FROM vignettes WHERE id = ?`,
+      ),
+      searchVehicles: db.prepare<[number, string, number], VehicleRow>(
+        `SELECT id, company_id, plate_number, registration_country, emission_class, vehicle_class
+         FROM vehicles WHERE company_id = ? AND instr(plate_key, ?) > 0 ORDER BY plate_key LIMIT ?`,
+      ),
+      vehicleByKey: db.prepare<[number, string], VehicleRow>(
+        `SELECT id, company_id, plate_number, registration_country, emission_class, vehicle_class
+         FROM vehicles WHERE company_id = ? AND plate_key = ?`,
+      ),
+      storedAnswer: db.prepare<
+        [number, string],
+        { body_hash: string; status: number; answer_json: string }
+      >(
+        'SELECT body_hash, status, answer_json FROM idempotency_keys WHERE driver_id = ? AND idempotency_key = ?',
+      ),
+      insertAnswer: db.prepare<[number, string, string, number, string, number]>(
+        `INSERT INTO idempotency_keys (driver_id, idempotency_key, body_hash, status, answer_json, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      nameTaken: db.prepare<[string], { id: number }>(
+        'SELECT id FROM vignettes WHERE friendly_name = ?',
+      ),
+      insertVignette: db.prepare<
+        [number, number, number | null, string, string, number, number, number, string, string]
+      >(
+        `INSERT INTO vignettes (driver_id, company_id, vehicle_id, friendly_name, toll_country, purchased_date,
+           start_date, end_date, duration_type, vehicle_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      purgeCodes: db.prepare<[number]>('DELETE FROM confirmation_codes WHERE created_at < ?'),
+      purgeAnswers: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
+      anyCompany: db.prepare<[], { id: number }>('SELECT id FROM companies LIMIT 1'),
+      insertCompany: db.prepare<[string, string]>(
+        'INSERT INTO companies (name, manager_phone) VALUES (?, ?)',
+      ),
+      insertDriver: db.prepare<[number, string]>(
+        'INSERT INTO drivers (company_id, phone) VALUES (?, ?)',
+      ),
+      insertVehicle: db.prepare<[number, string, string, string, string | null, string | null]>(
+        `INSERT INTO vehicles (company_id, plate_number, plate_key, registration_country, emission_class, vehicle_class)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+    this.statements = s;
+
+    this.issueCodeTx = db.transaction((args: Parameters<Repository['issueCode']>[0]): CodeIssue => {
+      const recent = s.codesSince.get(args.phoneNumber, args.windowStart)?.n ?? 0;
+      if (recent >= args.maxPerWindow) return { issued: false };
+      s.voidLiveCodes.run(args.now, args.phoneNumber);
+      const result = s.insertCode.run(args.phoneNumber, args.codeHash, args.now, args.expiresAt);
+      return { issued: true, codeId: Number(result.lastInsertRowid) };
+    });
+
+    this.consumeCodeTx = db.transaction(
+      (args: Parameters<Repository['consumeCode']>[0]): boolean => {
+        const live = s.liveCode.get(args.phoneNumber, args.now, args.maxAttempts);
+        if (!live) return false;
+        const stored = Buffer.from(live.code_hmac, 'hex');
+        const given = Buffer.from(args.codeHash, 'hex');
+        if (stored.length === given.length && timingSafeEqual(stored, given)) {
+          s.useCode.run(args.now, live.id);
+          return true;
+        }
+        s.missCode.run(args.maxAttempts, args.now, live.id);
+        return false;
+      },
+    );
+
+    this.startSessionTx = db.transaction((args: Parameters<Repository['startSession']>[0]) => {
+      s.deleteDriverSessions.run(args.driverId);
+      s.insertSession.run(args.driverId, args.tokenHash, args.now);
+    });
+
+    this.createVignetteTx = db.transaction(
+      (vignette: NewVignette, claim?: IdempotencyClaim): PurchaseOutcome => {
+        if (claim) {
+          const existing = s.storedAnswer.get(vignette.driverId, claim.key);
+          if (existing) return { kind: 'existing', answer: fromAnswerRow(existing) };
+        }
+        const prefix = vignette.tollCountry.toUpperCase();
+        let name = '';
+        do name = `${prefix}-${randomNameGroup(4)}-${randomNameGroup(4)}`;
+        while (s.nameTaken.get(name));
+        const result = s.insertVignette.run(
+          vignette.driverId,
+          vignette.companyId,
+          vignette.vehicleId,
+          name,
+          vignette.tollCountry,
+          vignette.purchasedDate,
+          vignette.startDate,
+          vignette.endDate,
+          vignette.durationType,
+          JSON.stringify(vignette.vehicle),
+        );
+        const row = s.vignetteById.get(Number(result.lastInsertRowid));
+        if (!row) throw new Error('The vignette just written cannot be read back.');
+        const record = toVignetteRecord(row);
+        if (claim) {
+          s.insertAnswer.run(
+            vignette.driverId,
+            claim.key,
+            claim.bodyHash,
+            200,
+            JSON.stringify(record),
+            claim.now,
+          );
+        }
+        return { kind: 'created', vignette: record };
+      },
+    );
+
+    this.clearTx = db.transaction(() => {
+      // Children first; every other table hangs off companies.
+      for (const table of [
+        'idempotency_keys',
+        'push_tokens',
+        'sessions',
+        'confirmation_codes',
+        'vignettes',
+        'vehicles',
+        'drivers',
+        'companies',
+      ]) {
+        db.prepare(`DELETE FROM ${table}`).run();
+      }
+    });
+
+    this.loadTx = db.transaction((dataset: Dataset) => {
+      for (const company of dataset.companies) {
+        const companyId = Number(
+          s.insertCompany.run(company.name, company.managerPhoneNumber).lastInsertRowid,
+        );
+        const vehicleIds = new Map<string, number>();
+        for (const vehicle of company.vehicles) {
+          const key = plateKey(vehicle.plateNumber);
+          const result = s.insertVehicle.run(
+            companyId,
+            vehicle.plateNumber,
+            key,
+            vehicle.registrationCountry,
+            vehicle.emissionClass,
+            vehicle.vehicleClass,
+          );
+          vehicleIds.set(key, Number(result.lastInsertRowid));
+        }
+        for (const driver of company.drivers) {
+          const driverId = Number(
+            s.insertDriver.run(companyId, driver.phoneNumber).lastInsertRowid,
+          );
+          for (const { plateNumber, ...vignette } of driver.vignettes) {
+            this.createVignetteTx({
+              ...vignette,
+              driverId,
+              companyId,
+              vehicleId: vehicleIds.get(plateKey(plateNumber)) ?? null,
+            });
+          }
+        }
+      }
+    });
+  }
+
+  async findDriverByPhone(phoneNumber: string): Promise<Driver | undefined> {
+    const row = this.statements.driverByPhone.get(phoneNumber);
+    return row && { id: row.id, companyId: row.company_id, phoneNumber: row.phone };
+  }
+
+  async issueCode(args: Parameters<Repository['issueCode']>[0]): Promise<CodeIssue> {
+    return this.issueCodeTx.immediate(args);
+  }
+
+  async voidCode(codeId: number, now: number): Promise<void> {
+    this.statements.voidCode.run(now, codeId);
+  }
+
+  async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<boolean> {
+    return this.consumeCodeTx.immediate(args);
+  }
+
+  async startSession(args: Parameters<Repository['startSession']>[0]): Promise<void> {
+    this.startSessionTx.immediate(args);
+  }
+
+  async findSession(tokenHash: string): Promise<Session | undefined> {
+    const row = this.statements.sessionByHash.get(tokenHash);
+    return row && { id: row.id, driverId: row.driver_id, companyId: row.company_id };
+  }
+
+  async endSession(sessionId: number): Promise<void> {
+    this.statements.deleteSession.run(sessionId);
+  }
+
+  async savePushToken(args: { sessionId: number; token: string; now: number }): Promise<void> {
+    this.statements.upsertPushToken.run(args.sessionId, args.token, args.now);
+  }
+
+  async getProfile(driverId: number): Promise<Profile | undefined> {
+    const row = this.statements.profile.get(driverId);
+    return (
+      row && {
+        companyName: row.company_name,
+        phoneNumber: row.phone,
+        managerPhoneNumber: row.manager_phone,
+      }
+    );
+  }
+
+  async listVignettes(driverId: number, limit: number, offset: number): Promise<VignetteRecord[]> {
+    return this.statements.vignettePage.all(driverId, limit, offset).map(toVignetteRecord);
+  }
+
+  async searchVehicles(
+    companyId: number,
+    plateKeyPart: string,
+    limit: number,
+  ): Promise<VehicleRecord[]> {
+    return this.statements.searchVehicles.all(companyId, plateKeyPart, limit).map(toVehicleRecord);
+  }
+
+  async findVehicle(companyId: number, key: string): Promise<StoredVehicle | undefined> {
+    const row = this.statements.vehicleByKey.get(companyId, key);
+    return row && toStoredVehicle(row);
+  }
+
+  async findStoredAnswer(driverId: number, key: string): Promise<StoredAnswer | undefined> {
+    const row = this.statements.storedAnswer.get(driverId, key);
+    return row && fromAnswerRow(row);
+  }
+
+  async createVignette(vignette: NewVignette, claim?: IdempotencyClaim): Promise<PurchaseOutcome> {
+    return this.createVignetteTx.immediate(vignette, claim);
+  }
+
+  async purge(args: { codesBefore: number; answersBefore: number }): Promise<void> {
+    this.statements.purgeCodes.run(args.codesBefore);
+    this.statements.purgeAnswers.run(args.answersBefore);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.statements.anyCompany.get() === undefined;
+  }
+
+  async clear(): Promise<void> {
+    this.clearTx.immediate();
+  }
+
+  async load(dataset: Dataset): Promise<void> {
+    this.loadTx.immediate(dataset);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function fromAnswerRow(row: {
+  body_hash: string;
+  status: number;
+  answer_json: string;
+}): StoredAnswer {
+  return {
+    bodyHash: row.body_hash,
+    status: row.status,
+    body: JSON.parse(row.answer_json) as unknown,
+  };
+}

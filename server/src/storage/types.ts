@@ -1,0 +1,140 @@
+import type { VehicleRecord, VignetteRecord } from '../../../src/api/types';
+
+export type { VehicleRecord, VignetteRecord };
+
+/** All instants here are unix times in whole seconds. */
+
+export interface Driver {
+  id: number;
+  companyId: number;
+  /** E.164 */
+  phoneNumber: string;
+}
+
+export interface Session {
+  id: number;
+  driverId: number;
+  companyId: number;
+}
+
+export interface Profile {
+  companyName: string | null;
+  /** E.164 */
+  phoneNumber: string;
+  /** E.164 */
+  managerPhoneNumber: string | null;
+}
+
+export interface StoredVehicle {
+  id: number;
+  companyId: number;
+  plateNumber: string;
+  registrationCountry: string;
+  emissionClass: string | null;
+  vehicleClass: string | null;
+}
+
+export interface StoredAnswer {
+  bodyHash: string;
+  status: number;
+  body: unknown;
+}
+
+export interface NewVignette {
+  driverId: number;
+  companyId: number;
+  vehicleId: number | null;
+  tollCountry: string;
+  purchasedDate: number;
+  startDate: number;
+  endDate: number;
+  durationType: string;
+  vehicle: Record<string, unknown>;
+}
+
+export interface IdempotencyClaim {
+  key: string;
+  bodyHash: string;
+  now: number;
+}
+
+export type PurchaseOutcome =
+  { kind: 'created'; vignette: VignetteRecord } | { kind: 'existing'; answer: StoredAnswer };
+
+export type CodeIssue = { issued: true; codeId: number } | { issued: false };
+
+/** Records for an empty store: the seed. */
+export interface Dataset {
+  companies: Array<{
+    name: string;
+    managerPhoneNumber: string;
+    drivers: Array<{
+      phoneNumber: string;
+      vignettes: Array<
+        Omit<NewVignette, 'driverId' | 'companyId' | 'vehicleId'> & { plateNumber: string }
+      >;
+    }>;
+    vehicles: Array<Omit<StoredVehicle, 'id' | 'companyId'>>;
+  }>;
+}
+
+/**
+ * Everything the routes ask of the storage. Each operation that must not be torn apart
+ * (a code check, a sign-in that ends the other sessions, a purchase with its idempotency key)
+ * is one call, so that any backend can run it as one transaction.
+ */
+export interface Repository {
+  findDriverByPhone(phoneNumber: string): Promise<Driver | undefined>;
+
+  /**
+   * Stores a new code for the number and voids its older ones, unless the number already had
+   * `maxPerWindow` codes since `windowStart`.
+   */
+  issueCode(args: {
+    phoneNumber: string;
+    codeHash: string;
+    now: number;
+    expiresAt: number;
+    windowStart: number;
+    maxPerWindow: number;
+  }): Promise<CodeIssue>;
+  voidCode(codeId: number, now: number): Promise<void>;
+  /**
+   * Checks a code against the number's live code and uses it up on a match; a miss counts
+   * against the code, which is void after `maxAttempts` misses.
+   */
+  consumeCode(args: {
+    phoneNumber: string;
+    codeHash: string;
+    now: number;
+    maxAttempts: number;
+  }): Promise<boolean>;
+
+  /** Opens a session and ends every other session of the driver. */
+  startSession(args: { driverId: number; tokenHash: string; now: number }): Promise<void>;
+  findSession(tokenHash: string): Promise<Session | undefined>;
+  endSession(sessionId: number): Promise<void>;
+  savePushToken(args: { sessionId: number; token: string; now: number }): Promise<void>;
+
+  getProfile(driverId: number): Promise<Profile | undefined>;
+  /** Ordered by end date, then id, both descending: a total order, so pages never overlap. */
+  listVignettes(driverId: number, limit: number, offset: number): Promise<VignetteRecord[]>;
+  /** Vehicles of the company whose plate key contains `plateKeyPart`, by plate. */
+  searchVehicles(companyId: number, plateKeyPart: string, limit: number): Promise<VehicleRecord[]>;
+  findVehicle(companyId: number, plateKey: string): Promise<StoredVehicle | undefined>;
+
+  findStoredAnswer(driverId: number, key: string): Promise<StoredAnswer | undefined>;
+  /**
+   * Records the vignette and, with a claim, the answer under its key; when the key was taken
+   * meanwhile, records nothing and hands back the answer stored under it.
+   */
+  createVignette(vignette: NewVignette, claim?: IdempotencyClaim): Promise<PurchaseOutcome>;
+
+  /** Drops spent codes and idempotency keys older than the given instants. */
+  purge(args: { codesBefore: number; answersBefore: number }): Promise<void>;
+
+  isEmpty(): Promise<boolean>;
+  clear(): Promise<void>;
+  load(dataset: Dataset): Promise<void>;
+  close(): Promise<void>;
+}

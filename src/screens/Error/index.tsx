@@ -1,7 +1,59 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
-// Placeholder until the screen is built.
-export function ErrorScreen(): React.JSX.Element {
-  return <View testID="ErrorScreen" />;
+import { useLanguage } from '../../navigation/language';
+import type { AppRouteParams, AuthParamList } from '../../navigation/types';
+import { translate } from '../../services/i18n';
+import { AppImage, AppText, Button, Container } from '../../ui';
+import { errorCodeText, errorImageName } from './errorDisplay';
+
+export interface ErrorScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<AuthParamList, 'Error'>;
 }
+
+export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
+  const lang = useLanguage();
+
+  useEffect(() => {
+    Keyboard.dismiss();
+  });
+
+  const code = errorCodeText(route.params?.errorCode);
+  const message = translate(['status', 'error', 'codes', code === '' ? 'unknown' : code], {
+    locale: lang,
+    defaults: [{ scope: 'status.error.codes.unknown' }],
+  });
+  const tryAgain = translate('stateButtons.tryAgain', { locale: lang });
+  const help = translate('help.title', { locale: lang });
+
+  return (
+    <Container>
+      <View style={styles.content}>
+        <AppImage name={errorImageName(code)} testID="error-image" />
+        <AppText size="h3" style={styles.title}>
+          {translate('status.error.error', { locale: lang })}
+        </AppText>
+        <AppText size="h5" color="grey" style={styles.message}>
+          {message}
+        </AppText>
+      </View>
+      <Button label={tryAgain} accessibilityLabel={tryAgain} onPress={() => navigation.goBack()} />
+      <Button
+        secondary
+        label={help}
+        accessibilityLabel={help}
+        onPress={() => navigation.navigate('Help')}
+        style={styles.helpButton}
+      />
+    </Container>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 30, textAlign: 'center' },
+  message: { marginTop: 8, textAlign: 'center' },
+  helpButton: { marginTop: 10 },
+});

@@ -1,7 +1,104 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
-// Placeholder until the screen is built.
-export function ProfileScreen(): React.JSX.Element {
-  return <View testID="ProfileScreen" />;
+import { logout, setLanguage } from '../../core/actions';
+import { LANGUAGES, type LanguageCode } from '../../core/constants';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { useLanguage } from '../../navigation/language';
+import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alert';
+import { LANGUAGE_CODES, translate } from '../../services/i18n';
+import {
+  AppImage,
+  AppText,
+  FormSection,
+  getImage,
+  SelectGroup,
+  SplitContainer,
+} from '../../ui';
+
+export interface ProfileScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<ProfileStackParamList, 'Profile'>;
 }
+
+export function ProfileScreen({ navigation }: ProfileScreenProps) {
+  const dispatch = useAppDispatch();
+  const lang = useLanguage();
+  const activeLanguage = useAppSelector((state) => state.user.lang);
+  const companyName = useAppSelector((state) => state.user.profile.companyName) ?? '';
+  const phoneNumber = useAppSelector((state) => state.user.profile.phoneNumber) ?? '';
+
+  const shownLanguage = useRef(lang);
+  useEffect(() => {
+    if (shownLanguage.current === lang) return;
+    shownLanguage.current = lang;
+    navigation.setParams({ title: translate('profile.title', { locale: lang }) });
+  }, [lang, navigation]);
+
+  const languageTiles = useMemo(
+    () =>
+      LANGUAGE_CODES.map((code) => ({
+        key: code,
+        title: LANGUAGES[code as LanguageCode],
+        icon: getImage(`flag_${code}`),
+        alignLeft: true,
+      })),
+    [],
+  );
+
+  const onSignOut = () => {
+    showAlert(
+      translate('profile.signOut', { locale: lang }),
+      translate('profile.signOutConfirmation', { locale: lang }),
+      [
+        { text: translate('stateButtons.cancel', { locale: lang }), style: 'cancel' },
+        {
+          text: translate('stateButtons.continue', { locale: lang }),
+          onPress: () => dispatch(logout({ unauthorized: false })),
+        },
+      ],
+    );
+  };
+
+  const signOut = translate('profile.signOut', { locale: lang });
+
+  return (
+    <SplitContainer>
+      <View>
+        <AppText size="h3">{phoneNumber}</AppText>
+        <AppText size="h1" weight="bold" style={styles.company}>
+          {companyName}
+        </AppText>
+        <FormSection title={translate('profile.selectLanguage', { locale: lang })}>
+          <SelectGroup
+            items={languageTiles}
+            activeKey={activeLanguage}
+            grid
+            columns={2}
+            onSelect={(code: string) => dispatch(setLanguage({ language: code }))}
+          />
+        </FormSection>
+      </View>
+      <TouchableOpacity
+        onPress={onSignOut}
+        hitSlop={15}
+        accessibilityRole="button"
+        accessibilityLabel={signOut}
+        style={styles.signOut}
+      >
+        <AppImage name="sign_out" style={styles.signOutIcon} />
+        <AppText size="h3" weight="medium" color="grey">
+          {signOut}
+        </AppText>
+      </TouchableOpacity>
+    </SplitContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  company: { marginBottom: 30 },
+  signOut: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  signOutIcon: { marginRight: 10 },
+});

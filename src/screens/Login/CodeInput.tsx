@@ -1,0 +1,163 @@
+import React, { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { AUTH_CODE_LENGTH } from '../../core/constants';
+import { ErrorText } from './ErrorText';
+import { PhoneInput } from './PhoneInput';
+
+export interface CodeInputHandle {
+  /** Gives the focus to the first box. */
+  focus(): void;
+}
+
+export interface CodeInputProps {
+  errorText?: string | null;
+  /** Receives the joined code and whether the last box holds the focus; keep it the same function. */
+  onChange: (code: string, isLastBoxFocused: boolean) => void;
+  /** Spoken name of the boxes; each box adds its place, as in "… 2/6". */
+  accessibilityLabel: string;
+  ref?: React.Ref<CodeInputHandle>;
+}
+
+const BOXES = Array.from({ length: AUTH_CODE_LENGTH }, (_, index) => index + 1);
+const EMPTY: readonly string[] = BOXES.map(() => '');
+/** Two Backspace events closer than this are one press reported twice by the keyboard. */
+const REPEAT_WINDOW_MS = 20;
+/** An empty box has room for a whole code pasted or filled in from the SMS, separators and all. */
+const PASTE_MAX_LENGTH = AUTH_CODE_LENGTH * 2;
+
+function keyTimeStamp(event: NativeSyntheticEvent<TextInputKeyPressEventData>): number {
+  const native = event.nativeEvent as TextInputKeyPressEventData & { timeStamp?: number };
+  return native.timeStamp ?? event.timeStamp;
+}
+
+/** A whole confirmation code arriving in one change (paste, SMS autofill), or null. */
+function wholeCode(text: string, previous: string): string | null {
+  let added = text;
+  // The box's own character may still stand before or after the pasted text.
+  if (previous !== '' && added.startsWith(previous)) added = added.slice(previous.length);
+  else if (previous !== '' && added.endsWith(previous)) added = added.slice(0, -previous.length);
+  const digits = added.replace(/[\s-]/g, '');
+  return new RegExp(`^\\d{${AUTH_CODE_LENGTH}}$`).test(digits) ? digits : null;
+}
+
+function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeInputProps) {
+  const [values, setValues] = useState<readonly string[]>(EMPTY);
+  // Mirrors of what handlers must read synchronously, ahead of the next render.
+  const valuesRef = useRef<readonly string[]>(EMPTY);
+  const focusedBox = useRef<number | null>(null);
+  const lastKeyStamp = useRef<number | null>(null);
+  const boxes = useRef<Array<TextInput | null>>([]);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+
+  const focusBox = useCallback((box: number) => {
+    // The focus event arrives later on Android; the box counts as focused from the request on.
+    focusedBox.current = box;
+    boxes.current[box - 1]?.focus();
+  }, []);
+
+  useImperativeHandle(ref, () => ({ focus: () => focusBox(1) }), [focusBox]);
+
+  const commit = useCallback((next: readonly string[]) => {
+    const before = valuesRef.current.join('');
+    valuesRef.current = next;
+    setValues(next);
+    const code = next.join('');
+    if (code !== before) onChangeRef.current(code, focusedBox.current === AUTH_CODE_LENGTH);
+  }, []);
+
+  const onChangeText = useCallback(
+    (box: number, text: string) => {
+      const current = valuesRef.current;
+      if (text.length > 1) {
+        const code = wholeCode(text, current[box - 1] ?? '');
+        // Anything else longer than one character is a second character for a filled box.
+        if (code === null) return;
+        focusBox(AUTH_CODE_LENGTH);
+        commit(code.split(''));
+        return;
+      }
+      const next = current.slice();
+      next[box - 1] = text;
+      if (text !== '' && box < AUTH_CODE_LENGTH) focusBox(box + 1);
+      commit(next);
+    },
+    [commit, focusBox],
+  );
+
+  const onKeyPress = useCallback(
+    (box: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const stamp = keyTimeStamp(event);
+      const current = valuesRef.current;
+      if (event.nativeEvent.key === 'Backspace' && box > 1 && current[box - 1] === '') {
+        const last = lastKeyStamp.current;
+        if (last !== null && Math.abs(stamp - last) < REPEAT_WINDOW_MS) return;
+        const next = current.slice();
+        next[box - 2] = '';
+        focusBox(box - 1);
+        commit(next);
+        return;
+      }
+      lastKeyStamp.current = stamp;
+    },
+    [commit, focusBox],
+  );
+
+  const onFocus = useCallback((box: number) => {
+    focusedBox.current = box;
+  }, []);
+  const onBlur = useCallback((box: number) => {
+    if (focusedBox.current === box) focusedBox.current = null;
+  }, []);
+
+  return (
+    <View style={styles.row}>
+      {BOXES.map((box) => {
+        const value = values[box - 1] ?? '';
+        return (
+          <PhoneInput
+            key={`digit ${box}`}
+            testID={`digit ${box}`}
+            ref={(input: TextInput | null) => {
+              boxes.current[box - 1] = input;
+            }}
+            accessibilityLabel={`${accessibilityLabel} ${box}/${AUTH_CODE_LENGTH}`}
+            errorText={errorText}
+            placeholder="-"
+            maxLength={value === '' ? PASTE_MAX_LENGTH : 1}
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            value={value}
+            onChangeText={(text) => onChangeText(box, text)}
+            onKeyPress={(event) => onKeyPress(box, event)}
+            onFocus={() => onFocus(box)}
+            onBlur={() => onBlur(box)}
+            style={styles.box}
+          />
+        );
+      })}
+      {errorText ? <ErrorText>{errorText.toUpperCase()}</ErrorText> : null}
+    </View>
+  );
+}
+
+/** Six one-character boxes for the confirmation code. A new `onChange` alone redraws nothing. */
+export const CodeInput = memo(
+  CodeInputBoxes,
+  (previous, next) =>
+    previous.errorText === next.errorText &&
+    previous.accessibilityLabel === next.accessibilityLabel &&
+    previous.ref === next.ref,
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
+  box: { maxWidth: 40, marginHorizontal: 4 },
+});

@@ -1,0 +1,33 @@
+import {
+  AsYouType,
+  isSupportedCountry,
+  isValidPhoneNumber,
+  parsePhoneNumberFromString,
+} from 'libphonenumber-js/min';
+
+/** The country the phone field dials into: ISO 3166-1 alpha-2 code and calling code (digits). */
+export interface SelectedCountry {
+  cca2: string;
+  callingCode: string;
+}
+
+function numberingOptions({ cca2, callingCode }: SelectedCountry) {
+  // A territory without numbering plan data of its own still dials by its calling code.
+  return isSupportedCountry(cca2) ? { defaultCountry: cca2 } : { defaultCallingCode: callingCode };
+}
+
+/** What the phone field shows for the typed text: the digits grouped as they are typed. */
+export function formatAsYouType(text: string, country: SelectedCountry): string {
+  return new AsYouType(numberingOptions(country)).input(text);
+}
+
+/**
+ * The typed number in international form ("+370 612 34567"), or null when the numbering plan of
+ * the country does not accept it.
+ */
+export function toValidInternational(text: string, country: SelectedCountry): string | null {
+  const parsed = parsePhoneNumberFromString(text, numberingOptions(country));
+  if (!parsed) return null;
+  const international = parsed.formatInternational();
+  return isValidPhoneNumber(international) ? international : null;
+}

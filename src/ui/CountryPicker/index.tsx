@@ -1,0 +1,183 @@
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { AppText } from '../AppText';
+import { COLORS, FONTS, FONT_SIZES, MARGINS_AND_PADDINGS } from '../theme';
+import { filterCountries, type CountryPickerRow } from './filterCountries';
+
+export { filterCountries, type CountryPickerRow } from './filterCountries';
+
+export interface CountryPickerProps {
+  visible: boolean;
+  countries: readonly CountryPickerRow[];
+  /** The country code marked as current. */
+  selected?: string;
+  onSelect: (country: CountryPickerRow) => void;
+  onClose: () => void;
+  /** Translated texts: the filter field's placeholder and the close control. */
+  filterPlaceholder: string;
+  closeLabel: string;
+}
+
+const ROW_HEIGHT = 52;
+
+interface RowProps {
+  country: CountryPickerRow;
+  isSelected: boolean;
+  onSelect: (country: CountryPickerRow) => void;
+}
+
+const CountryRow = memo(function CountryRow({ country, isSelected, onSelect }: RowProps) {
+  const callingCode = country.callingCode === '' ? '' : `+${country.callingCode}`;
+  return (
+    <Pressable
+      onPress={() => onSelect(country)}
+      accessibilityRole="button"
+      accessibilityLabel={`${country.name} ${callingCode}`.trim()}
+      accessibilityState={{ selected: isSelected }}
+      style={({ pressed }) => [
+        styles.row,
+        isSelected && styles.rowSelected,
+        pressed && styles.rowPressed,
+      ]}
+    >
+      <AppText
+        style={styles.name}
+        numberOfLines={1}
+        color={isSelected ? 'accent' : 'black'}
+        weight={isSelected ? 'bold' : 'regular'}
+      >
+        {country.name}
+      </AppText>
+      <AppText color="grey">{callingCode}</AppText>
+    </Pressable>
+  );
+});
+
+function getItemLayout(_data: ArrayLike<CountryPickerRow> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+/** A full-screen list of countries with a filter field, opened over the current screen. */
+export function CountryPicker({
+  visible,
+  countries,
+  selected,
+  onSelect,
+  onClose,
+  filterPlaceholder,
+  closeLabel,
+}: CountryPickerProps) {
+  const [query, setQuery] = useState('');
+  const rows = useMemo(() => filterCountries(countries, query), [countries, query]);
+  const selectedIndex = useMemo(
+    () => countries.findIndex((country) => country.cca2 === selected),
+    [countries, selected],
+  );
+
+  const close = useCallback(() => {
+    setQuery('');
+    onClose();
+  }, [onClose]);
+  const choose = useCallback(
+    (country: CountryPickerRow) => {
+      setQuery('');
+      onSelect(country);
+    },
+    [onSelect],
+  );
+  const renderItem: ListRenderItem<CountryPickerRow> = useCallback(
+    ({ item }) => <CountryRow country={item} isSelected={item.cca2 === selected} onSelect={choose} />,
+    [choose, selected],
+  );
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder={filterPlaceholder}
+            accessibilityLabel={filterPlaceholder}
+            placeholderTextColor={COLORS.grey}
+            selectionColor={COLORS.accent}
+            underlineColorAndroid="transparent"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.filter}
+          />
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            hitSlop={10}
+            style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+          >
+            <AppText color="accent" weight="medium">
+              {closeLabel}
+            </AppText>
+          </Pressable>
+        </View>
+        <FlatList
+          data={rows}
+          keyExtractor={(country) => country.cca2}
+          renderItem={renderItem}
+          extraData={selected}
+          getItemLayout={getItemLayout}
+          initialNumToRender={16}
+          initialScrollIndex={query === '' && selectedIndex > 0 ? selectedIndex : undefined}
+          keyboardShouldPersistTaps="handled"
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const { horizontal } = MARGINS_AND_PADDINGS.screenPadding;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.element },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: horizontal,
+    paddingVertical: 10,
+    backgroundColor: COLORS.header,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.formItemBorder,
+  },
+  filter: {
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: COLORS.formItemBorder,
+    borderRadius: 3,
+    backgroundColor: COLORS.element,
+    fontFamily: FONTS.regular,
+    fontSize: FONT_SIZES.h4,
+    color: COLORS.black,
+  },
+  close: { marginLeft: 15, paddingVertical: 8 },
+  closePressed: { opacity: 0.7 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: horizontal,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.formItemBorder,
+  },
+  rowSelected: { backgroundColor: COLORS.accentLight },
+  rowPressed: { opacity: 0.7 },
+  name: { flex: 1, marginRight: 10 },
+});

@@ -1,0 +1,250 @@
+// `npm run bench:web`: the web export against a bare Expo hello-world built with the same toolchain.
+// Prints each figure of both apps with its ratio. Run on an idle machine; figures vary with load.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type Service } from '../e2e/harness';
+import { signInAndWalkTheRoad } from './road';
+
+const ROOT = resolve(__dirname, '..');
+const BASELINE = join(ROOT, 'bench', 'baseline');
+const COLD_LOADS = 5;
+const CPU_SLOWDOWN = 4;
+
+function exportEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+    EXPO_NO_TELEMETRY: '1',
+  };
+}
+
+function buildBaseline(): void {
+  const modules = join(BASELINE, 'node_modules');
+  if (!existsSync(modules)) symlinkSync(join(ROOT, 'node_modules'), modules);
+  rmSync(join(BASELINE, 'dist'), { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: BASELINE,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: exportEnv(),
+  });
+  if (result.status !== 0) throw new Error('the baseline export failed');
+}
+
+async function buildApp(): Promise<void> {
+  const { ensureWebExport } = (await import('../scripts/webExport.mjs')) as {
+    ensureWebExport: (options?: { force?: boolean; quiet?: boolean }) => void;
+  };
+  ensureWebExport({ force: true, quiet: true });
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** The JavaScript that index.html loads before anything else runs. */
+function initialScripts(webDir: string): Sizes {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1] ?? '');
+  const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const source of sources) {
+    const file = readFileSync(join(webDir, source.replace(/^\//, '')));
+    sizes.raw += file.length;
+    sizes.gzip += gzipSync(file, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(file).length;
+  }
+  return sizes;
+}
+
+/** Milliseconds from navigation start until `text` is on screen, on a cold cache. */
+async function timeToText(browser: Browser, service: Service, text: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(service.baseURL, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const splash = document.getElementById('mirvo-splash');
+      const covered = splash !== null && getComputedStyle(splash).display !== 'none';
+      return !covered && document.body.innerText.includes(wanted) ? performance.now() : false;
+    },
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const elapsed = (await handle.jsonValue()) as number;
+  await context.close();
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function heapInUse(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+async function lighthouse(
+  url: string,
+  chromePath: string,
+): Promise<{ performance: number; accessibility: number }> {
+  const { launch } = await import('chrome-launcher');
+  const { default: run } = (await import('lighthouse')) as unknown as {
+    default: (
+      url: string,
+      flags: Record<string, unknown>,
+    ) => Promise<{ lhr: { categories: Record<string, { score: number | null }> } } | undefined>;
+  };
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await run(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      formFactor: 'mobile',
+    });
+    const categories = result?.lhr.categories ?? {};
+    return {
+      performance: categories.performance?.score ?? NaN,
+      accessibility: categories.accessibility?.score ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (app: number, base: number): string => `${(app / base).toFixed(2)}×`;
+
+function row(name: string, app: string, base: string, r: string, target = ''): void {
+  console.log(
+    `${name.padEnd(34)} ${app.padStart(12)} ${base.padStart(12)} ${r.padStart(8)}  ${target}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { findChromium } = (await import('../scripts/chromium.mjs')) as {
+    findChromium: () => string | undefined;
+  };
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+  process.env.CHROMIUM_PATH = chromePath;
+
+  console.log('Building both web exports ...');
+  await buildApp();
+  buildBaseline();
+
+  const appSizes = initialScripts(join(ROOT, 'dist'));
+  const baseSizes = initialScripts(join(BASELINE, 'dist'));
+
+  const app = await startService();
+  const base = await startService({ MIRVO_WEB_DIR: join(BASELINE, 'dist') });
+  const browser = await launchBrowser();
+  try {
+    const appTimes: number[] = [];
+    const baseTimes: number[] = [];
+    for (let i = 0; i < COLD_LOADS; i += 1) {
+      appTimes.push(await timeToText(browser, app, 'Phone number'));
+      baseTimes.push(await timeToText(browser, base, 'Hello, world'));
+    }
+
+    const appPage = await (
+      await browser.newContext({ viewport: { width: 412, height: 860 } })
+    ).newPage();
+    await signInAndWalkTheRoad(appPage, app);
+    const appHeap = await heapInUse(appPage);
+    const basePage = await (await browser.newContext()).newPage();
+    await basePage.goto(base.baseURL);
+    await basePage.getByText('Hello, world').waitFor();
+    const baseHeap = await heapInUse(basePage);
+
+    const appScores = await lighthouse(app.baseURL, chromePath);
+    const baseScores = await lighthouse(base.baseURL, chromePath);
+
+    console.log('');
+    row('figure', 'Mirvo', 'baseline', 'ratio', 'target');
+    row(
+      'initial JS, gzip',
+      kb(appSizes.gzip),
+      kb(baseSizes.gzip),
+      ratio(appSizes.gzip, baseSizes.gzip),
+      '≤ 300 KB',
+    );
+    row(
+      'initial JS, brotli',
+      kb(appSizes.brotli),
+      kb(baseSizes.brotli),
+      ratio(appSizes.brotli, baseSizes.brotli),
+    );
+    row('initial JS, raw', kb(appSizes.raw), kb(baseSizes.raw), ratio(appSizes.raw, baseSizes.raw));
+    const appMedian = median(appTimes);
+    const baseMedian = median(baseTimes);
+    row(
+      `first text, median of ${COLD_LOADS}, CPU ÷${CPU_SLOWDOWN}`,
+      `${appMedian.toFixed(0)} ms`,
+      `${baseMedian.toFixed(0)} ms`,
+      ratio(appMedian, baseMedian),
+      '≤ 1.5×',
+    );
+    row(
+      'JS heap in use',
+      kb(appHeap),
+      kb(baseHeap),
+      ratio(appHeap, baseHeap),
+      'app: after the whole road',
+    );
+    row(
+      'Lighthouse performance',
+      appScores.performance.toFixed(2),
+      baseScores.performance.toFixed(2),
+      '',
+      '≥ 0.90',
+    );
+    row(
+      'Lighthouse accessibility',
+      appScores.accessibility.toFixed(2),
+      baseScores.accessibility.toFixed(2),
+      '',
+      '≥ 0.95',
+    );
+    console.log(
+      `\ncold loads (ms): Mirvo ${appTimes.map((t) => t.toFixed(0)).join(', ')}; baseline ${baseTimes.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+  } finally {
+    await browser.close();
+    await app.stop();
+    await base.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

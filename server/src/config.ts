@@ -10,6 +10,8 @@ export interface AppConfig {
   smsGateway: SmsGatewayKind;
   smsUrl?: string;
   smsToken?: string;
+  /** The outbox gateway also prints each text on the console; tests turn it off. */
+  echoSms?: boolean;
   /** The application support line shown in every profile. */
   supportNumber: string;
   /** Key of the confirmation-code HMAC; generated into the data folder when unset. */

@@ -66,5 +66,9 @@ export function createSmsGateway(config: AppConfig): SmsGateway {
     if (!config.smsUrl) throw new Error('MIRVO_SMS_URL is not set.');
     return new HttpGateway(config.smsUrl, config.smsToken);
   }
-  return new OutboxGateway(config.dataDir, config.now);
+  return new OutboxGateway(
+    config.dataDir,
+    config.now,
+    config.echoSms === false ? () => {} : undefined,
+  );
 }

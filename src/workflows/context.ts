@@ -1,3 +1,5 @@
+import { getContext, type GetContextEffect } from 'redux-saga/effects';
+
 import type { ApiClient } from '../api/types';
 import type { NotificationService } from '../services/notifications/types';
 
@@ -11,3 +13,13 @@ export interface WorkflowContext {
 }
 
 export const CONTEXT_KEYS = { api: 'api', notifications: 'notifications' } as const;
+
+/** Workflow step: the service client of this store. */
+export function* getApi(): Generator<GetContextEffect, ApiClient, unknown> {
+  return (yield getContext(CONTEXT_KEYS.api)) as ApiClient;
+}
+
+/** Workflow step: the notification service of this store. */
+export function* getNotifications(): Generator<GetContextEffect, NotificationService, unknown> {
+  return (yield getContext(CONTEXT_KEYS.notifications)) as NotificationService;
+}

@@ -1,9 +1,152 @@
-// Placeholder bodies; the session workflows replace them.
-/* eslint-disable require-yield */
-export function* setLanguageWorkflow(_action: unknown): Generator {}
-export function* getUserProfileWorkflow(_action: unknown): Generator {}
-export function* loginWorkflow(_action: unknown): Generator {}
-export function* logoutWorkflow(_action: unknown): Generator {}
-export function* resetPasswordWorkflow(_action: unknown): Generator {}
-export function* twoFactorWorkflow(_action: unknown): Generator {}
-export function* updateNotificationTokenWorkflow(_action: unknown): Generator {}
+import { call, put, select } from 'redux-saga/effects';
+
+import type { ApiAnswer, ProfileRecord } from '../api/types';
+import { AUTH_ACTIONS, GENERAL_ACTIONS, setLanguage, type AppAction } from '../core/actions';
+import type { AppState } from '../core/state';
+import { saveUserProfile } from '../core/userProfile';
+import { logger } from '../platform/logger';
+import { setDateLocale, setLocale } from '../services/i18n';
+import { getApi, getNotifications } from './context';
+import {
+  authErrorCode,
+  failureMessage,
+  selectUser,
+  setAnalyticsUserID,
+  startCancellingReminders,
+  startSchedulingReminders,
+  startSendingPushToken,
+  trackAction,
+  unexpectedStatus,
+} from './steps';
+
+const selectValidVignettes = (state: AppState) => state.vignettes.valid;
+const selectSignInPhone = (state: AppState) => state.auth.phoneNum;
+
+export function* setLanguageWorkflow(action: AppAction): Generator {
+  if (action.type !== GENERAL_ACTIONS.SET_LANGUAGE) return;
+  const { language } = action.payload;
+  try {
+    yield call(setDateLocale, language);
+    yield call(setLocale, language);
+    yield call(saveUserProfile);
+    yield call(trackAction, 'language_change', { language });
+    const valid = (yield select(selectValidVignettes)) as AppState['vignettes']['valid'];
+    const notifications = yield* getNotifications();
+    // Cancel first: every valid vignette then gets its reminder afresh, in the new language.
+    yield call(startCancellingReminders, notifications);
+    yield call(startSchedulingReminders, notifications, valid);
+  } catch (error) {
+    logger.error(error);
+  }
+}
+
+export function* getUserProfileWorkflow(_action: AppAction): Generator {
+  try {
+    const api = yield* getApi();
+    const answer = (yield call([api, api.getProfile])) as ApiAnswer<ProfileRecord>;
+    yield put<AppAction>({
+      type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
+      payload: { userProfile: { profile: answer.data } },
+    });
+    yield call(saveUserProfile);
+  } catch (error) {
+    yield put<AppAction>({ type: GENERAL_ACTIONS.GET_USER_PROFILE.ERROR, payload: { error } });
+  }
+}
+
+export function* loginWorkflow(action: AppAction): Generator {
+  if (action.type !== AUTH_ACTIONS.LOGIN.START) return;
+  const { phoneNum } = action.payload;
+  try {
+    const api = yield* getApi();
+    const answer = (yield call([api, api.login], { phoneNum })) as ApiAnswer<unknown>;
+    // Anything but 200 would leave the sign-in screen busy for good: count it as refused.
+    if (answer.status !== 200) throw unexpectedStatus(answer.status);
+    yield call(setAnalyticsUserID, phoneNum);
+    yield call(trackAction, 'login');
+    yield put<AppAction>({ type: AUTH_ACTIONS.LOGIN.SUCCESS, payload: { phoneNum } });
+  } catch (error) {
+    yield call(trackAction, 'login_failed', { phoneNum });
+    yield put<AppAction>({
+      type: AUTH_ACTIONS.LOGIN.ERROR,
+      payload: { error: authErrorCode(error) },
+    });
+  }
+}
+
+export function* resetPasswordWorkflow(action: AppAction): Generator {
+  if (action.type !== AUTH_ACTIONS.RESET_PASSWORD) return;
+  const { phoneNum } = action.payload;
+  try {
+    const api = yield* getApi();
+    yield call([api, api.resetPassword], { phoneNum });
+  } catch (error) {
+    logger.error(error);
+  }
+}
+
+export function* twoFactorWorkflow(action: AppAction): Generator {
+  if (action.type !== AUTH_ACTIONS.TWO_FACTOR.START) return;
+  const { confirmationCode } = action.payload;
+  try {
+    const phoneNum = (yield select(selectSignInPhone)) as string | null;
+    const api = yield* getApi();
+    const answer = (yield call([api, api.twoFactor], {
+      phoneNum: phoneNum ?? '',
+      confirmationCode,
+    })) as ApiAnswer<{ token: string }>;
+    const token = answer.data?.token;
+    if (answer.status !== 200) throw unexpectedStatus(answer.status);
+    yield put<AppAction>({ type: AUTH_ACTIONS.TWO_FACTOR.SUCCESS, payload: { token } });
+    yield call(saveUserProfile);
+    // A new session: tell the service where to reach this device.
+    const { fcmToken } = (yield select(selectUser)) as AppState['user'];
+    if (fcmToken) yield call(startSendingPushToken, api, fcmToken);
+  } catch (error) {
+    yield put<AppAction>({
+      type: AUTH_ACTIONS.TWO_FACTOR.ERROR,
+      payload: { error: authErrorCode(error) },
+    });
+  }
+}
+
+export function* logoutWorkflow(action: AppAction): Generator {
+  if (action.type !== AUTH_ACTIONS.LOGOUT.START) return;
+  const isForced = action.payload?.unauthorized === true;
+  try {
+    const { lang } = (yield select(selectUser)) as AppState['user'];
+    if (isForced) {
+      yield call(trackAction, 'logout_auto');
+    } else {
+      const api = yield* getApi();
+      yield call([api, api.logout]);
+      yield call(trackAction, 'logout');
+    }
+    const notifications = yield* getNotifications();
+    yield call([notifications, notifications.terminate]);
+    yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.SUCCESS });
+    yield call(saveUserProfile);
+    // The reset took the language back to English; the driver's choice outlives the session.
+    yield put(setLanguage({ language: lang }));
+  } catch (error) {
+    logger.error(failureMessage(error));
+  }
+}
+
+export function* updateNotificationTokenWorkflow(action: AppAction): Generator {
+  if (action.type !== AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START) return;
+  const { token } = action.payload;
+  try {
+    const { fcmToken } = (yield select(selectUser)) as AppState['user'];
+    if (token === fcmToken) return;
+    yield put<AppAction>({ type: AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.SUCCESS, payload: { token } });
+    yield call(saveUserProfile);
+    const { token: sessionToken } = (yield select(selectUser)) as AppState['user'];
+    if (sessionToken) {
+      const api = yield* getApi();
+      yield call(startSendingPushToken, api, token);
+    }
+  } catch (error) {
+    logger.error(failureMessage(error));
+  }
+}

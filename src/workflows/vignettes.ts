@@ -1,7 +1,123 @@
-// Placeholder bodies; the vignette data workflows replace them.
-/* eslint-disable require-yield */
-export function* getVignettesWorkflow(_action: unknown): Generator {}
-export function* refreshVignettesWorkflow(_action: unknown): Generator {}
-export function* vignettePollingWorkflow(_action: unknown): Generator {}
-export function* getVehiclesWorkflow(_action: unknown): Generator {}
-export function* purchaseVignetteWorkflow(_action: unknown): Generator {}
+import { call, delay, put, select } from 'redux-saga/effects';
+
+import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../api/types';
+import { DATA_ACTIONS, type AppAction } from '../core/actions';
+import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
+import type { AppState } from '../core/state';
+import { logger } from '../platform/logger';
+import { getApi, getNotifications } from './context';
+import {
+  failureMessage,
+  newIdempotencyKey,
+  nowInSeconds,
+  selectSessionToken,
+  selectUser,
+  startSchedulingReminders,
+} from './steps';
+
+const selectNextPage = (state: AppState) => state.vignettes.nextPage;
+const selectPurchaseData = (state: AppState) => state.purchase.data;
+
+const refreshList: AppAction = {
+  type: DATA_ACTIONS.GET_VIGNETTES.START,
+  payload: { refresh: true },
+};
+
+export function* getVignettesWorkflow(action: AppAction): Generator {
+  if (action.type !== DATA_ACTIONS.GET_VIGNETTES.START) return;
+  const refresh = action.payload?.refresh === true;
+  try {
+    const nextPage = (yield select(selectNextPage)) as number | null;
+    if (nextPage === 0 && !refresh) return;
+    const page = refresh || nextPage === null ? 1 : nextPage;
+    const api = yield* getApi();
+    const answer = (yield call([api, api.getVignettes], {
+      page,
+      pageSize: PAGE_SIZE,
+    })) as ApiAnswer<VignetteRecord[]>;
+    const list = answer.data;
+    const now = (yield call(nowInSeconds)) as number;
+    const valid = list.filter((vignette) => vignette.endDate > now);
+    const expired = list.filter((vignette) => !(vignette.endDate > now));
+    const notifications = yield* getNotifications();
+    yield call(startSchedulingReminders, notifications, valid);
+    yield put<AppAction>({
+      type: DATA_ACTIONS.GET_VIGNETTES.SUCCESS,
+      payload: { refresh, vignettes: { valid, expired }, nextPage: list.length > 0 ? page + 1 : 0 },
+    });
+  } catch (error) {
+    yield call([logger, logger.info], 'error');
+    yield put<AppAction>({
+      type: DATA_ACTIONS.GET_VIGNETTES.ERROR,
+      payload: { error: failureMessage(error) },
+    });
+  }
+}
+
+export function* refreshVignettesWorkflow(_action: AppAction): Generator {
+  try {
+    const user = (yield select(selectUser)) as AppState['user'];
+    if (!user.token) return;
+    yield call([logger, logger.info], 'refresh');
+    yield put(refreshList());
+  } catch (error) {
+    logger.error(failureMessage(error));
+  }
+}
+
+export function* vignettePollingWorkflow(_action: AppAction): Generator {
+  let token = (yield select(selectSessionToken)) as string | null;
+  while (token) {
+    try {
+      yield put<AppAction>({ type: DATA_ACTIONS.REFRESH_VIGNETTES });
+    } catch (error) {
+      logger.error(failureMessage(error));
+    }
+    // Outside the pass's failure path: a pass that keeps failing still waits its turn.
+    yield delay(POLL_INTERVAL);
+    try {
+      token = (yield select(selectSessionToken)) as string | null;
+    } catch (error) {
+      logger.error(failureMessage(error));
+    }
+  }
+}
+
+export function* getVehiclesWorkflow(action: AppAction): Generator {
+  if (action.type !== DATA_ACTIONS.GET_VEHICLES.START) return;
+  const { query } = action.payload;
+  try {
+    let items: VehicleRecord[] = [];
+    if (typeof query === 'string' && query.length > 0) {
+      const api = yield* getApi();
+      const answer = (yield call([api, api.getVehicles], {
+        plateNumber: query,
+      })) as ApiAnswer<VehicleRecord[]>;
+      items = answer.data;
+    }
+    yield put<AppAction>({ type: DATA_ACTIONS.GET_VEHICLES.SUCCESS, payload: { items } });
+  } catch (error) {
+    yield put<AppAction>({ type: DATA_ACTIONS.GET_VEHICLES.ERROR, payload: { error } });
+  }
+}
+
+export function* purchaseVignetteWorkflow(_action: AppAction): Generator {
+  try {
+    const data = (yield select(selectPurchaseData)) as AppState['purchase']['data'];
+    // One key per attempt: the service completes a repeated request at most once.
+    const idempotencyKey = (yield call(newIdempotencyKey)) as string;
+    const api = yield* getApi();
+    const answer = (yield call([api, api.purchaseVignette], {
+      vignette: data,
+      idempotencyKey,
+    })) as ApiAnswer<VignetteRecord>;
+    // The refresh starts first and runs on; the purchase result reaches the store before it.
+    yield put(refreshList());
+    yield put<AppAction>({
+      type: DATA_ACTIONS.PURCHASE_VIGNETTE.SUCCESS,
+      payload: { vignette: answer.data },
+    });
+  } catch (error) {
+    yield put<AppAction>({ type: DATA_ACTIONS.PURCHASE_VIGNETTE.ERROR, payload: { error } });
+  }
+}

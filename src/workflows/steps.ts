@@ -1,0 +1,111 @@
+import type { ApiClient, ApiFailure, VignetteRecord } from '../api/types';
+import type { AuthErrorCode } from '../core/actions';
+import { Analytics } from '../core/analytics';
+import type { AppState } from '../core/state';
+import { logger } from '../platform/logger';
+import type { NotificationService } from '../services/notifications/types';
+
+// Plain functions that the workflows `call`. Those that start something return before it
+// settles: usage reports, reminder requests and the push-token upload are never waited for,
+// and their failures reach no workflow.
+
+export const selectUser = (state: AppState) => state.user;
+export const selectSessionToken = (state: AppState) => state.user.token;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The message of a failure, for the log and for ERROR payloads that carry text. */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+  return String(failure);
+}
+
+function usableCode(value: unknown): number | null {
+  const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof code === 'number' && Number.isFinite(code) && code !== 0 ? code : null;
+}
+
+/** A sign-in step's error code: the service's `Code`, else the HTTP status, else true. */
+export function authErrorCode(failure: unknown): AuthErrorCode {
+  if (!isRecord(failure)) return true;
+  const body = failure.body;
+  const fromBody = isRecord(body) ? usableCode(body.Code) : null;
+  return fromBody ?? usableCode(failure.status) ?? true;
+}
+
+/** A failure for an answer that arrived but is not the one a step accepts. */
+export function unexpectedStatus(status: number): ApiFailure {
+  const failure: ApiFailure = new Error(`Unexpected answer status ${status}`);
+  failure.name = 'ApiFailure';
+  failure.status = status;
+  return failure;
+}
+
+export function nowInSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function uuidFromBytes(bytes: Uint8Array): string {
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A fresh random key (UUID v4) for one purchase attempt. */
+export function newIdempotencyKey(): string {
+  const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof cryptoApi?.getRandomValues === 'function') {
+    cryptoApi.getRandomValues(bytes);
+  } else {
+    // Hermes has no crypto global. The key only has to be unique, not secret, and a
+    // purchase must never fail for want of one.
+    for (let index = 0; index < bytes.length; index += 1) {
+      bytes[index] = Math.floor(Math.random() * 256);
+    }
+  }
+  return uuidFromBytes(bytes);
+}
+
+export function trackAction(name: string, params?: Readonly<Record<string, unknown>>): void {
+  void Analytics.trackAction(name, params);
+}
+
+export function setAnalyticsUserID(id: string): void {
+  void Analytics.setUserID(id);
+}
+
+export function startCancellingReminders(notifications: NotificationService): void {
+  try {
+    notifications.cancelAllScheduledNotifications().catch((error: unknown) => logger.error(error));
+  } catch (error) {
+    logger.error(error);
+  }
+}
+
+export function startSchedulingReminders(
+  notifications: NotificationService,
+  vignettes: readonly VignetteRecord[],
+): void {
+  try {
+    notifications.scheduleExpiryNotifications({ vignettes });
+  } catch (error) {
+    logger.error(error);
+  }
+}
+
+/** Hands the push token to the service, so it can reach this device; not waited for. */
+export function startSendingPushToken(api: ApiClient, token: string): void {
+  try {
+    api
+      .updateNotificationToken({ token })
+      .catch((error: unknown) => logger.error('Could not send the push token', error));
+  } catch (error) {
+    logger.error('Could not send the push token', error);
+  }
+}

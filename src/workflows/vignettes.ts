@@ -18,10 +18,10 @@ import {
 const selectNextPage = (state: AppState) => state.vignettes.nextPage;
 const selectPurchaseData = (state: AppState) => state.purchase.data;
 
-const refreshList: AppAction = {
+const refreshList = (): AppAction => ({
   type: DATA_ACTIONS.GET_VIGNETTES.START,
   payload: { refresh: true },
-};
+});
 
 export function* getVignettesWorkflow(action: AppAction): Generator {
   if (action.type !== DATA_ACTIONS.GET_VIGNETTES.START) return;

@@ -1,0 +1,51 @@
+import { Keyboard } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createTestStore } from '../../../testing/createTestStore';
+import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+import { getImage } from '../../../ui';
+
+function renderError(errorCode?: number | string | boolean) {
+  return renderWithNavigation({
+    store: createTestStore().store,
+    initialRouteName: 'Error',
+    initialParams: errorCode === undefined ? undefined : { errorCode },
+  });
+}
+
+describe('ErrorScreen', () => {
+  it.each([
+    [55004, 'purchase_error', 'Vignette purchase failed'],
+    [22001, 'login_error', 'Confirmation code is invalid'],
+    [22000, 'login_error', 'Driver not found'],
+    ['22000', 'login_error', 'Driver not found'],
+    [22999, 'login_error', 'An unknown error has occured'],
+    [10000, 'unknown_error', 'An unknown error has occured'],
+    [404, 'unknown_error', 'An unknown error has occured'],
+    [true, 'unknown_error', 'An unknown error has occured'],
+    [undefined, 'unknown_error', 'An unknown error has occured'],
+  ])('%j shows %s and "%s"', (errorCode, image, message) => {
+    renderError(errorCode);
+    expect(screen.getByTestId('error-image').props.source).toEqual(getImage(image));
+    expect(screen.getByText('Error!')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('closes the keyboard when it opens', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderError(22001);
+    expect(dismiss).toHaveBeenCalled();
+    dismiss.mockRestore();
+  });
+
+  it('"Try again" goes back and "Help" opens the help route', () => {
+    const nav = renderError(55004);
+    fireEvent.press(screen.getByText('Help'));
+    expect(nav.currentRoute()?.name).toBe('Help');
+
+    act(() => nav.navigation.navigate('Login'));
+    act(() => nav.navigation.navigate('Error', { errorCode: 404 }));
+    fireEvent.press(screen.getByText('Try again'));
+    expect(nav.currentRoute()?.name).toBe('Login');
+  });
+});

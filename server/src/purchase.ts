@@ -69,9 +69,11 @@ function resolveClass(
   return sent;
 }
 
+/** The period's days, sent as the number or as exactly its decimal text ("7", not "07"). */
 function durationDays(value: number | string): number | undefined {
-  const days = typeof value === 'number' ? value : /^\d{1,3}$/.test(value) ? Number(value) : NaN;
-  return periodKeyOfDays(days) ? days : undefined;
+  const days = Number(value);
+  if (!periodKeyOfDays(days)) return undefined;
+  return typeof value === 'number' || value === String(days) ? days : undefined;
 }
 
 /**

@@ -1,0 +1,206 @@
+import fc from 'fast-check';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { FIRST_DRIVER, TestService } from './helpers';
+
+const UNKNOWN = { Code: 10000 };
+
+describe('bad input', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await TestService.start();
+    token = await service.signIn(FIRST_DRIVER);
+  });
+  after(() => service.stop());
+
+  it('answers 400 10000 to malformed, mistyped, unknown and oversized bodies', async () => {
+    const cases: Array<
+      [string, string, { rawBody?: string; body?: unknown; headers?: Record<string, string> }]
+    > = [
+      ['/auth/login', 'broken JSON', { rawBody: '{"phoneNumber":' }],
+      ['/auth/login', 'no body', { rawBody: '' }],
+      ['/auth/login', 'an array', { body: [FIRST_DRIVER] }],
+      ['/auth/login', 'a number', { body: { phoneNumber: 37061234567 } }],
+      [
+        '/auth/login',
+        'reminder as text',
+        { body: { phoneNumber: FIRST_DRIVER, isReminder: 'yes' } },
+      ],
+      ['/auth/login', 'unknown member', { body: { phoneNumber: FIRST_DRIVER, admin: true } }],
+      [
+        '/auth/login',
+        'prototype poisoning',
+        { rawBody: `{"phoneNumber":"${FIRST_DRIVER}","__proto__":{"x":1}}` },
+      ],
+      [
+        '/auth/login',
+        'form body',
+        {
+          rawBody: 'phoneNumber=1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+      ],
+      ['/auth/login', 'text body', { rawBody: 'hello', headers: { 'content-type': 'text/plain' } }],
+      [
+        '/auth/login',
+        'over 64 KB',
+        { body: { phoneNumber: FIRST_DRIVER, pad: 'x'.repeat(70_000) } },
+      ],
+      [
+        '/auth/twofactor',
+        'code as number',
+        { body: { phoneNumber: FIRST_DRIVER, confirmationCode: 123456 } },
+      ],
+      ['/auth/twofactor', 'missing code', { body: { phoneNumber: FIRST_DRIVER } }],
+    ];
+    for (const [path, name, options] of cases) {
+      const answer = await service.api('POST', path, options);
+      assert.equal(answer.status, 400, name);
+      assert.deepEqual(answer.body, UNKNOWN, name);
+    }
+    const guarded: Array<[string, unknown]> = [
+      ['mistyped period', { tollCountry: 'lt', startDate: 1, durationType: true, vehicle: {} }],
+      ['vehicle as text', { tollCountry: 'lt', startDate: 1, durationType: 1, vehicle: 'ABC 123' }],
+      [
+        'unknown member',
+        { tollCountry: 'lt', startDate: 1, durationType: 1, vehicle: {}, price: 0 },
+      ],
+      ['missing vehicle', { tollCountry: 'lt', startDate: 1, durationType: 1 }],
+      [
+        'plate as number',
+        { tollCountry: 'lt', startDate: 1, durationType: 1, vehicle: { plateNumber: 5 } },
+      ],
+    ];
+    for (const [name, body] of guarded) {
+      const answer = await service.api('POST', '/vignettes/purchase', { token, body });
+      assert.deepEqual([answer.status, answer.body], [400, UNKNOWN], name);
+    }
+    const longPlate = await service.api('GET', `/vehicles?plateNumber=${'A'.repeat(101)}`, {
+      token,
+    });
+    assert.deepEqual([longPlate.status, longPlate.body], [400, UNKNOWN]);
+    const badEscape = await service.api('GET', '/vehicles?plateNumber=%E0%A4%A', { token });
+    assert.ok(badEscape.status === 200 || badEscape.status === 400);
+  });
+
+  it('answers unknown API paths with a JSON 404 and a malformed URL with 400', async () => {
+    for (const [method, path] of [
+      ['GET', '/nothing'],
+      ['POST', '/vignettes'],
+      ['DELETE', '/profile'],
+      ['GET', ''],
+    ] as const) {
+      const answer = await service.api(method, path, { token });
+      assert.deepEqual([answer.status, answer.body], [404, UNKNOWN], `${method} ${path}`);
+    }
+    const malformed = await service.request('GET', '/api/mobile/v1/%zz');
+    assert.equal(malformed.status, 400);
+  });
+
+  it('no body of any shape makes it fail', async () => {
+    // Sign-out is left out: it would end the session that the other requests use.
+    const paths = ['/auth/login', '/auth/twofactor', '/notification-token', '/vignettes/purchase'];
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...paths), fc.jsonValue(), async (path, body) => {
+        const answer = await service.api('POST', path, { token, body });
+        assert.ok(answer.status < 500, `${path} ${JSON.stringify(body)} → ${answer.status}`);
+      }),
+      { numRuns: 150 },
+    );
+    const queries = fc.string({ maxLength: 30 });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('/vignettes', '/vehicles'),
+        queries,
+        queries,
+        async (path, a, b) => {
+          const query = `page=${encodeURIComponent(a)}&perPage=${encodeURIComponent(b)}&plateNumber=${encodeURIComponent(a)}`;
+          const answer = await service.api('GET', `${path}?${query}`, { token });
+          assert.ok(
+            answer.status === 200 || answer.status === 400,
+            `${path}?${query} → ${answer.status}`,
+          );
+        },
+      ),
+      { numRuns: 100 },
+    );
+    assert.equal((await service.api('GET', '/profile', { token })).status, 200, 'still up');
+  });
+});
+
+describe('web export', () => {
+  let service: TestService;
+  let webDir: string;
+  const inline = 'window.__boot = 1;';
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'mirvo-web-'));
+    mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(
+      join(webDir, 'index.html'),
+      `<!DOCTYPE html><html><head><script>${inline}</script>` +
+        '<script src="/_expo/static/js/web/entry-abc.js" defer></script></head><body></body></html>',
+    );
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1);');
+    writeFileSync(join(webDir, 'favicon.ico'), 'icon');
+    service = await TestService.start({
+      webDir,
+      nodeEnv: 'development',
+      devOrigin: 'http://localhost:8081',
+    });
+  });
+  after(async () => {
+    await service.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the page for app paths, with its inline script allowed by hash only', async () => {
+    const { createHash } = await import('node:crypto');
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    for (const path of ['/', '/index.html', '/Item', '/some/deep/route']) {
+      const answer = await service.request('GET', path);
+      assert.equal(answer.status, 200, path);
+      assert.match(String(answer.body), /__boot/);
+      assert.equal(answer.headers.get('cache-control'), 'no-cache');
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      assert.ok(policy.includes(`script-src 'self' ${hash}`), policy);
+      assert.ok(!/script-src[^;]*unsafe-inline/.test(policy));
+      assert.ok(policy.includes("frame-ancestors 'none'") && policy.includes("object-src 'none'"));
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer');
+    }
+  });
+
+  it('caches hashed bundles for good and answers 404 to missing files', async () => {
+    const bundle = await service.request('GET', '/_expo/static/js/web/entry-abc.js');
+    assert.equal(bundle.status, 200);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal((await service.request('GET', '/_expo/static/js/web/gone.js')).status, 404);
+    assert.equal((await service.request('GET', '/favicon.ico')).status, 200);
+    assert.equal((await service.request('GET', '/../package.json')).status, 404);
+    assert.equal((await service.request('POST', '/Item')).status, 404);
+  });
+
+  it('lets the development origin, and no other, call the API', async () => {
+    const allowed = await service.api('OPTIONS', '/profile', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const other = await service.api('GET', '/profile', {
+      headers: { origin: 'http://evil.example' },
+    });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('says how to build the page when the export is missing', async () => {
+    rmSync(join(webDir, 'index.html'));
+    const answer = await service.request('GET', '/');
+    assert.equal(answer.status, 503);
+    assert.match(String(answer.body), /export/);
+  });
+});

@@ -47,7 +47,7 @@ export class TestService {
       },
     });
     const config: AppConfig = {
-      ...readConfig({}),
+      ...readConfig({ NODE_ENV: 'test' }),
       dataDir,
       webDir: join(dataDir, 'no-web-export'),
       logLevel: 'info',

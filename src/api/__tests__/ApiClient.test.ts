@@ -1,0 +1,250 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createApiClient, defaultBaseURL } from '../ApiClient';
+import type { ApiFailure, ApiClient } from '../types';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = { status: number; body?: unknown };
+
+let server: Server;
+let origin: string;
+let received: Received[];
+let reply: (request: Received) => Reply;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      const seen = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      };
+      received.push(seen);
+      const { status, body: answer } = reply(seen);
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(answer === undefined ? '' : JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let token: string | null;
+let dispatch: jest.Mock;
+let api: ApiClient;
+
+beforeEach(() => {
+  received = [];
+  reply = () => ({ status: 200, body: [] });
+  token = null;
+  dispatch = jest.fn();
+  api = createApiClient({
+    baseURL: `${origin}/api/mobile/v1`,
+    getToken: () => token,
+    dispatch,
+  });
+});
+
+const last = (): Received => {
+  const request = received[received.length - 1];
+  if (!request) throw new Error('the service received nothing');
+  return request;
+};
+
+async function failureOf(pending: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await pending;
+  } catch (error) {
+    return error as ApiFailure;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('ApiClient requests', () => {
+  it('sends the token held when the request goes out, or an empty Authorization', async () => {
+    await api.login({ phoneNum: '+37061234567' });
+    expect(last().headers.authorization).toBe('');
+
+    const pending = api.getProfile();
+    token = 'session-1'; // set after the call, before the request is sent
+    await pending;
+    expect(last().headers.authorization).toBe('Bearer session-1');
+  });
+
+  it.each([
+    [
+      'a page with its size',
+      () => api.getVignettes({ page: 3, pageSize: 25 }),
+      '/vignettes?page=3&perPage=25',
+    ],
+    ['a page alone', () => api.getVignettes({ page: 1 }), '/vignettes?page=1'],
+    [
+      'a page size of 0 as none',
+      () => api.getVignettes({ page: 2, pageSize: 0 }),
+      '/vignettes?page=2',
+    ],
+    [
+      'a plate as typed',
+      () => api.getVehicles({ plateNumber: 'AB 1+2&ž' }),
+      '/vehicles?plateNumber=AB%201%2B2%26%C5%BE',
+    ],
+  ])('writes the query for %s', async (_case, send, path) => {
+    await send();
+    expect(last()).toMatchObject({ method: 'GET', url: `/api/mobile/v1${path}` });
+  });
+
+  it('gives the service back exactly the plate text typed', async () => {
+    const typed = ' A+B  ą&=?# ';
+    await api.getVehicles({ plateNumber: typed });
+    expect(new URL(last().url, origin).searchParams.get('plateNumber')).toBe(typed);
+  });
+
+  it.each([
+    ['login', () => api.login({ phoneNum: '+370' }), '/auth/login', { phoneNumber: '+370' }],
+    [
+      'resetPassword',
+      () => api.resetPassword({ phoneNum: '+370' }),
+      '/auth/login',
+      { phoneNumber: '+370', isReminder: true },
+    ],
+    [
+      'twoFactor',
+      () => api.twoFactor({ phoneNum: '+370', confirmationCode: '012345' }),
+      '/auth/twofactor',
+      { phoneNumber: '+370', confirmationCode: '012345' },
+    ],
+    [
+      'updateNotificationToken',
+      () => api.updateNotificationToken({ token: 'fcm' }),
+      '/notification-token',
+      { token: 'fcm' },
+    ],
+  ])('%s posts its body', async (_case, send, path, body) => {
+    await send();
+    expect(last()).toMatchObject({ method: 'POST', url: `/api/mobile/v1${path}` });
+    expect(JSON.parse(last().body)).toEqual(body);
+  });
+
+  it('logout posts no body', async () => {
+    await api.logout();
+    expect(last()).toMatchObject({ method: 'POST', url: '/api/mobile/v1/auth/logout', body: '' });
+  });
+
+  it('purchases with the record as the body and the idempotency key as a header', async () => {
+    const vehicle = {
+      plateNumber: 'ABC123',
+      registrationCountry: 'lt',
+      emissionClass: 'euro5',
+      vehicleClass: 'n2',
+      axleCount: '4',
+      fleetId: 9,
+    };
+    reply = () => ({ status: 200, body: { id: 7 } });
+    const answer = await api.purchaseVignette({
+      vignette: { tollCountry: 'lv', startDate: 1767225600, durationType: 1, vehicle },
+      idempotencyKey: 'attempt-1',
+    });
+    expect(answer).toEqual({ status: 200, data: { id: 7 } });
+    expect(last().headers['idempotency-key']).toBe('attempt-1');
+    expect(JSON.parse(last().body)).toEqual({
+      tollCountry: 'lv',
+      startDate: 1767225600,
+      durationType: 1,
+      vehicle,
+    });
+
+    await api.purchaseVignette({
+      vignette: { tollCountry: 'lt', startDate: 1, durationType: '7', vehicle },
+    });
+    expect(last().headers['idempotency-key']).toBeUndefined();
+    expect(JSON.parse(last().body).durationType).toBe('7');
+  });
+});
+
+describe('ApiClient failures', () => {
+  it('signs out on every 401 before the call fails, carrying status and body', async () => {
+    token = 'stale';
+    reply = () => ({ status: 401, body: { Code: 10000 } });
+    const order: string[] = [];
+    dispatch.mockImplementation(() => order.push('dispatched'));
+
+    const failure = await failureOf(
+      api.getProfile().catch((e) => (order.push('failed'), Promise.reject(e))),
+    );
+    expect(order).toEqual(['dispatched', 'failed']);
+    expect(dispatch).toHaveBeenCalledWith({
+      type: 'LOGOUT_START',
+      payload: { unauthorized: true },
+    });
+    expect(failure).toMatchObject({ status: 401, body: { Code: 10000 } });
+    expect(failure.message).toEqual(expect.any(String));
+
+    await failureOf(api.twoFactor({ phoneNum: '+370', confirmationCode: '000000' }));
+    expect(dispatch).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a refusal with its status and error record, and dispatches nothing', async () => {
+    reply = () => ({ status: 404, body: { Code: 22000 } });
+    const failure = await failureOf(api.login({ phoneNum: '+370' }));
+    expect(failure).toMatchObject({ status: 404, body: { Code: 22000 } });
+    expect(dispatch).not.toHaveBeenCalled();
+    // The failure goes into the store: it must not carry the request (token, code) along.
+    token = 'secret-token';
+    const refused = await failureOf(
+      api.twoFactor({ phoneNum: '+370', confirmationCode: '123456' }),
+    );
+    expect(JSON.stringify({ ...refused })).not.toMatch(/secret-token|123456/);
+  });
+
+  it('fails without a status when no answer comes, and dispatches nothing', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const unreachable = createApiClient({
+      baseURL: `http://127.0.0.1:${port}/api/mobile/v1`,
+      getToken: () => null,
+      dispatch,
+    });
+    const failure = await failureOf(unreachable.getProfile());
+    expect(failure.status).toBeUndefined();
+    expect(failure.message).toEqual(expect.any(String));
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('defaultBaseURL', () => {
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  it('takes the build setting, else the origin of the page, else refuses', () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.example.test/api/mobile/v1/';
+    expect(defaultBaseURL()).toBe('https://api.example.test/api/mobile/v1');
+
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    (globalThis as { location?: unknown }).location = { origin: 'https://app.example.test' };
+    expect(defaultBaseURL()).toBe('https://app.example.test/api/mobile/v1');
+
+    delete (globalThis as { location?: unknown }).location;
+    expect(() => defaultBaseURL()).toThrow('EXPO_PUBLIC_API_BASE_URL');
+  });
+});

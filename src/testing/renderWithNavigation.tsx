@@ -12,11 +12,9 @@ import { render, type RenderResult } from '@testing-library/react-native';
 
 import { useAppSelector } from '../core/hooks';
 import type { AppStore } from '../core/state';
-import { AppContainer } from '../navigation/AppContainer';
 import { LanguageProvider } from '../navigation/language';
 import { backToExistingRoute } from '../navigation/routers';
 import { ROUTE_TREE } from '../navigation/routes';
-import { SCREENS } from '../navigation/screens';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take typed route props
 type ScreenComponent = React.ComponentType<any>;
@@ -58,6 +56,13 @@ const ALL_ROUTE_NAMES = [
   ...new Set<string>([...Object.keys(ROUTE_TREE), ...Object.values(ROUTE_TREE).flat()]),
 ].filter((name) => name !== 'RootNavigator');
 
+// Loaded on demand, so that a screen's test does not load every other screen of the app.
+function appScreen(name: string): ScreenComponent | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SCREENS } = require('../navigation/screens') as typeof import('../navigation/screens');
+  return (SCREENS as Readonly<Record<string, ScreenComponent | undefined>>)[name];
+}
+
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 function StoreLanguage({ children }: { children: React.ReactNode }): React.JSX.Element {
@@ -82,11 +87,7 @@ export function renderWithNavigation({
     const given = routes[name];
     if (given === 'stub') return stubFor(name);
     if (given) return given;
-    const real =
-      name === initialRouteName
-        ? (SCREENS as Readonly<Record<string, ScreenComponent | undefined>>)[name]
-        : undefined;
-    return real ?? stubFor(name);
+    return (name === initialRouteName ? appScreen(name) : undefined) ?? stubFor(name);
   };
 
   const result = render(
@@ -124,6 +125,9 @@ export function renderWithNavigation({
 
 /** Draws the whole app (route tree, headers, tabs) on `store`, starting at the splash. */
 export function renderApp({ store }: { store: AppStore }): RenderResult {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppContainer } =
+    require('../navigation/AppContainer') as typeof import('../navigation/AppContainer');
   return render(
     <Provider store={store}>
       <AppContainer />

@@ -125,8 +125,8 @@ export function renderWithNavigation({
 
 /** Draws the whole app (route tree, headers, tabs) on `store`, starting at the splash. */
 export function renderApp({ store }: { store: AppStore }): RenderResult {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { AppContainer } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../navigation/AppContainer') as typeof import('../navigation/AppContainer');
   return render(
     <Provider store={store}>

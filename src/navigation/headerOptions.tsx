@@ -78,10 +78,9 @@ export function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationO
   return {
     title: '',
     headerLeft: () => <BackButton onPress={() => navigation.popToTop()} />,
-    // The detail's top panel continues the header in the same colour.
+    // No shadow, border or elevation: the detail's top panel continues the header.
     headerShadowVisible: false,
-    headerStyle: { ...HEADER_STYLE.headerStyle, elevation: 0, borderBottomWidth: 0 },
-  } as NativeStackNavigationOptions;
+  };
 }
 
 export function purchaseOptions({ route, navigation }: OptionsArgs): NativeStackNavigationOptions {

@@ -176,6 +176,34 @@ describe('screen views', () => {
   });
 });
 
+describe('opening a route by name', () => {
+  const focusedPath = () => {
+    const names: string[] = [];
+    let state: { index?: number; routes: Array<{ name: string; state?: unknown }> } | undefined =
+      navigationRef.getRootState();
+    while (state) {
+      const route = state.routes[state.index ?? 0];
+      if (!route) break;
+      names.push(route.name);
+      state = route.state as typeof state;
+    }
+    return names.join('/');
+  };
+
+  it('finds the branch and tab that hold it, the own branch first', async () => {
+    await launch(storeFor({ signedIn: true }));
+    act(() => navigationRef.navigate('Help'));
+    expect(focusedPath()).toBe('App/HelpStack/Help');
+    act(() => navigationRef.navigate('Error', { errorCode: 55004 }));
+    expect(focusedPath()).toBe('App/PurchaseStack/Error');
+    act(() => navigationRef.navigate('Item', { vignette, status: 'purchased' }));
+    act(() => navigationRef.navigate('Home'));
+    expect(focusedPath()).toBe('App/HomeStack/Home');
+    act(() => navigationRef.navigate('Login'));
+    expect(focusedPath()).toBe('Auth/Login');
+  });
+});
+
 describe('headers and tabs', () => {
   const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 

@@ -13,6 +13,7 @@ function startService(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH ?? '',
+      NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: '0',
       MIRVO_LOG_LEVEL: 'silent',

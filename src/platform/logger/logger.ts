@@ -94,7 +94,7 @@ const consoleSink: LogSink = (level, message, details) => {
 export function createLogger(sink: LogSink = consoleSink): Logger {
   return {
     info(message, ...details) {
-      sink('info', redactText(message), details.map(redact));
+      sink('info', redact(message), details.map(redact));
     },
     error(message, ...details) {
       sink('error', redact(message), details.map(redact));

@@ -46,10 +46,22 @@ function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
         request.result.createObjectStore(VAULT);
       }
     };
-    database = settle(request).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
+    database = settle(request).then(
+      (db) => {
+        // Another tab upgrading, or the browser clearing site data: reopen on next use.
+        const forget = () => {
+          db.close();
+          database = null;
+        };
+        db.onversionchange = forget;
+        db.onclose = forget;
+        return db;
+      },
+      (error: unknown) => {
+        database = null;
+        throw error;
+      },
+    );
   }
   return database;
 }

@@ -12,5 +12,5 @@ jest.mock(
 
 // jest-expo stubs no Android module of expo-notifications: a hand-written fake stands in.
 jest.mock('expo-notifications', () =>
-  require('./src/platform/notifications/__mocks__/expo-notifications'),
+  jest.requireActual('./src/platform/notifications/__mocks__/expo-notifications'),
 );

@@ -1,0 +1,407 @@
+import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../../api/types';
+import {
+  FOREGROUND,
+  getVehicles,
+  getVignettes,
+  logout,
+  purchaseVignette,
+  setPurchase,
+  startVignettePolling,
+} from '../../core/actions';
+import { POLL_INTERVAL } from '../../core/constants';
+import { logger } from '../../platform/logger';
+import { createTestStore, type TestStore } from '../../testing/createTestStore';
+import { apiFailure, deferred, ok, signIn, typesOf, vignette } from './fixtures';
+
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),
+);
+
+const NOW = Date.parse('2026-06-01T09:00:00Z') / 1000;
+const page = (count: number, endDate = NOW + 3600 * 5) =>
+  Array.from({ length: count }, () => vignette(endDate));
+
+let logInfo: jest.SpyInstance;
+let logError: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW * 1000 });
+  logInfo = jest.spyOn(logger, 'info');
+  logError = jest.spyOn(logger, 'error');
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function withCursor(test: TestStore, nextPage: number | null, held: VignetteRecord[] = []) {
+  if (nextPage === null) return;
+  test.dispatch({
+    type: 'GET_VIGNETTES_SUCCESS',
+    payload: { refresh: true, vignettes: { valid: held, expired: [] }, nextPage },
+  });
+}
+
+describe('getVignettesWorkflow', () => {
+  const held = page(2);
+
+  it.each([
+    ['the first load', null, undefined, 3, 1, 2, 'appends'],
+    ['a next page of 25', 2, undefined, 25, 2, 3, 'appends'],
+    ['a short next page', 3, false, 3, 3, 4, 'appends'],
+    ['an empty next page', 4, undefined, 0, 4, 0, 'appends'],
+    ['a refresh of a complete list', 0, true, 3, 1, 2, 'replaces'],
+    ['an empty first page on refresh', 5, true, 0, 1, 0, 'replaces'],
+  ])('%s: cursor %p, refresh %p, %p records', async (...row) => {
+    const [, cursor, refresh, count, askedPage, nextPage, mode] = row;
+    const records = page(count);
+    const test = createTestStore({ api: { getVignettes: () => ok(records) } });
+    withCursor(test, cursor, cursor === null ? [] : held);
+    test.dispatch(getVignettes(refresh === undefined ? {} : { refresh }));
+    // A complete list reloads page 1 without showing the loading flag.
+    expect(test.getState().vignettes.loading).toBe(cursor !== 0);
+    await test.settle();
+
+    expect(test.api.callsOf('getVignettes')).toEqual([{ page: askedPage, pageSize: 25 }]);
+    expect(test.actions.at(-1)).toEqual({
+      type: 'GET_VIGNETTES_SUCCESS',
+      payload: {
+        refresh: refresh === true,
+        vignettes: { valid: records, expired: [] },
+        nextPage,
+      },
+    });
+    const before = cursor === null ? [] : held;
+    expect(test.getState().vignettes).toMatchObject({
+      loading: false,
+      nextPage,
+      valid: mode === 'appends' ? [...before, ...records] : records,
+    });
+  });
+
+  it('a complete list without refresh asks nothing and dispatches nothing', async () => {
+    const test = createTestStore();
+    withCursor(test, 0);
+    test.dispatch(getVignettes());
+    await test.settle();
+
+    expect(test.api.calls).toEqual([]);
+    expect(typesOf(test)).toEqual(['GET_VIGNETTES_SUCCESS', 'GET_VIGNETTES_START']);
+    expect(test.getState().vignettes.loading).toBe(false);
+  });
+
+  it('splits at the current second, keeps the order, and asks reminders for the valid ones', async () => {
+    const endsNow = vignette(NOW);
+    const endsNext = vignette(NOW + 1);
+    const ended = vignette(NOW - 86400);
+    const later = vignette(NOW + 86400 * 30, { tollCountry: 'lv' });
+    const test = createTestStore({
+      api: { getVignettes: () => ok([endsNow, endsNext, ended, later]) },
+    });
+    test.dispatch(getVignettes());
+    await test.settle();
+
+    expect(test.getState().vignettes).toMatchObject({
+      valid: [endsNext, later],
+      expired: [endsNow, ended],
+    });
+    expect(test.notifications.calls).toEqual([
+      { method: 'scheduleExpiryNotifications', args: [{ vignettes: [endsNext, later] }] },
+    ]);
+    // Reminders are asked for before the page reaches the store.
+    expect(test.notifications.calls).toHaveLength(1);
+  });
+
+  it('a failed load keeps lists and cursor and records the message', async () => {
+    const test = createTestStore({
+      api: { getVignettes: () => Promise.reject(apiFailure({ status: 500 })) },
+    });
+    withCursor(test, 3, held);
+    test.dispatch(getVignettes());
+    await test.settle();
+
+    expect(test.actions.at(-1)).toEqual({
+      type: 'GET_VIGNETTES_ERROR',
+      payload: { error: 'Request failed with status 500' },
+    });
+    expect(test.getState().vignettes).toMatchObject({
+      loading: false,
+      error: 'Request failed with status 500',
+      nextPage: 3,
+      valid: held,
+    });
+    expect(logInfo).toHaveBeenCalledWith('error');
+    expect(test.notifications.calls).toEqual([]);
+  });
+
+  it('a replaced load is neither split, stored nor reminded', async () => {
+    const slow = deferred<ApiAnswer<VignetteRecord[]>>();
+    const fresh = page(1);
+    const answers = [slow.promise, ok(fresh)];
+    const test = createTestStore({ api: { getVignettes: () => answers.shift() ?? ok([]) } });
+    test.dispatch(getVignettes());
+    test.dispatch(getVignettes({ refresh: true }));
+    await test.settle();
+    slow.resolve({ status: 200, data: page(4) });
+    await test.settle();
+
+    expect(test.api.calls).toHaveLength(2);
+    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(1);
+    expect(test.getState().vignettes.valid).toEqual(fresh);
+    expect(test.notifications.calls).toHaveLength(1);
+  });
+});
+
+describe('refreshVignettesWorkflow', () => {
+  it.each([FOREGROUND, 'REFRESH_VIGNETTES'] as const)(
+    '%s reloads the first page while signed in',
+    async (type) => {
+      const test = createTestStore({ api: { getVignettes: () => ok([]) } });
+      signIn(test);
+      test.dispatch({ type });
+      await test.settle();
+
+      expect(logInfo).toHaveBeenCalledWith('refresh');
+      expect(test.actions.slice(1, 3)).toEqual([
+        { type },
+        { type: 'GET_VIGNETTES_START', payload: { refresh: true } },
+      ]);
+      expect(test.api.callsOf('getVignettes')).toEqual([{ page: 1, pageSize: 25 }]);
+    },
+  );
+
+  it('does nothing without a session', async () => {
+    const test = createTestStore();
+    test.dispatch({ type: FOREGROUND });
+    test.dispatch({ type: 'REFRESH_VIGNETTES' });
+    await test.settle();
+
+    expect(typesOf(test)).toEqual([FOREGROUND, 'REFRESH_VIGNETTES']);
+    expect(test.api.calls).toEqual([]);
+  });
+});
+
+describe('vignettePollingWorkflow', () => {
+  const refreshes = (test: TestStore) =>
+    typesOf(test).filter((type) => type === 'REFRESH_VIGNETTES').length;
+
+  it('refreshes at once, then every interval, and ends at the first wake-up without a session', async () => {
+    const test = createTestStore({
+      api: { getVignettes: () => ok([]), logout: () => ok({}) },
+    });
+    signIn(test);
+    test.dispatch(startVignettePolling());
+    await test.settle();
+    expect(refreshes(test)).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL - 1);
+    expect(refreshes(test)).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(refreshes(test)).toBe(2);
+
+    test.dispatch(logout({ unauthorized: true }));
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL);
+    expect(refreshes(test)).toBe(2);
+
+    // The loop has ended: a new session alone does not bring it back.
+    signIn(test);
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL * 3);
+    expect(refreshes(test)).toBe(2);
+  });
+
+  it('a new start replaces the running loop and refreshes at once', async () => {
+    const test = createTestStore({ api: { getVignettes: () => ok([]) } });
+    signIn(test);
+    test.dispatch(startVignettePolling());
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL / 2);
+    test.dispatch(startVignettePolling());
+    expect(refreshes(test)).toBe(2);
+
+    // Only the new loop's schedule remains.
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL / 2);
+    expect(refreshes(test)).toBe(2);
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL / 2);
+    expect(refreshes(test)).toBe(3);
+  });
+
+  it('never starts without a session', async () => {
+    const test = createTestStore();
+    test.dispatch(startVignettePolling());
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL * 2);
+    expect(refreshes(test)).toBe(0);
+  });
+});
+
+describe('getVehiclesWorkflow', () => {
+  const vehicles: VehicleRecord[] = [
+    { plateNumber: 'AB 123', registrationCountry: 'LT', vehicleClass: 'n3' },
+  ];
+
+  it('an empty text gives an empty list without a request', async () => {
+    const test = createTestStore();
+    test.dispatch(getVehicles({ query: '' }));
+    await test.settle();
+
+    expect(test.api.calls).toEqual([]);
+    expect(test.actions.at(-1)).toEqual({ type: 'GET_VEHICLES_SUCCESS', payload: { items: [] } });
+  });
+
+  it('searches the text exactly as typed', async () => {
+    const test = createTestStore({ api: { getVehicles: () => ok(vehicles) } });
+    test.dispatch(getVehicles({ query: ' ab+1 ' }));
+    await test.settle();
+
+    expect(test.api.callsOf('getVehicles')).toEqual([{ plateNumber: ' ab+1 ' }]);
+    expect(test.getState().vehicles).toMatchObject({
+      query: ' ab+1 ',
+      loading: false,
+      items: vehicles,
+    });
+  });
+
+  it('keeps only the answer to the latest keystroke', async () => {
+    const older = deferred<ApiAnswer<VehicleRecord[]>>();
+    const answers = [older.promise, ok(vehicles)];
+    const test = createTestStore({ api: { getVehicles: () => answers.shift() ?? ok([]) } });
+    test.dispatch(getVehicles({ query: 'A' }));
+    test.dispatch(getVehicles({ query: 'AB' }));
+    await test.settle();
+    older.resolve({ status: 200, data: [{ plateNumber: 'AX 1', registrationCountry: 'LV' }] });
+    await test.settle();
+
+    expect(test.getState().vehicles.items).toEqual(vehicles);
+    expect(typesOf(test).filter((type) => type === 'GET_VEHICLES_SUCCESS')).toHaveLength(1);
+  });
+
+  it('on failure dispatches the failure and empties the list', async () => {
+    const failure = apiFailure({ status: 500 });
+    const test = createTestStore({ api: { getVehicles: () => Promise.reject(failure) } });
+    test.dispatch(getVehicles({ query: 'AB' }));
+    await test.settle();
+
+    expect(test.actions.at(-1)).toEqual({
+      type: 'GET_VEHICLES_ERROR',
+      payload: { error: failure },
+    });
+    expect(test.getState().vehicles).toMatchObject({ loading: false, error: failure, items: [] });
+    expect(logError).not.toHaveBeenCalled();
+  });
+});
+
+describe('purchaseVignetteWorkflow', () => {
+  const bought = vignette(NOW + 86400 * 7);
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  function purchaseStore(purchase: () => Promise<ApiAnswer<VignetteRecord>>) {
+    const test = createTestStore({
+      api: { purchaseVignette: purchase, getVignettes: () => ok([bought]) },
+    });
+    signIn(test);
+    test.dispatch(
+      setPurchase({
+        data: {
+          tollCountry: 'lv',
+          startDate: NOW + 360,
+          durationType: '7',
+          vehicle: { plateNumber: 'AB 123', registrationCountry: 'LT', axleCount: '0' },
+        },
+      }),
+    );
+    return test;
+  }
+
+  it('sends the purchase data with a fresh key, then refreshes before reporting success', async () => {
+    const test = purchaseStore(() => ok(bought));
+    const data = test.getState().purchase.data;
+    test.dispatch(purchaseVignette());
+    await test.settle();
+    test.dispatch(purchaseVignette());
+    await test.settle();
+
+    const [first, second] = test.api.callsOf('purchaseVignette') as Array<{
+      vignette: unknown;
+      idempotencyKey: string;
+    }>;
+    expect(first?.vignette).toEqual(data);
+    expect(first?.idempotencyKey).toMatch(UUID_V4);
+    expect(second?.idempotencyKey).toMatch(UUID_V4);
+    expect(second?.idempotencyKey).not.toBe(first?.idempotencyKey);
+
+    const types = typesOf(test);
+    const start = types.indexOf('PURCHASE_VIGNETTE_START');
+    expect(types.slice(start, start + 3)).toEqual([
+      'PURCHASE_VIGNETTE_START',
+      'GET_VIGNETTES_START',
+      'PURCHASE_VIGNETTE_SUCCESS',
+    ]);
+    // The refreshed list arrives after the purchase result.
+    expect(types.indexOf('GET_VIGNETTES_SUCCESS', start)).toBeGreaterThan(start + 2);
+    expect(test.actions[start + 1]).toEqual({
+      type: 'GET_VIGNETTES_START',
+      payload: { refresh: true },
+    });
+    expect(test.getState().purchase).toMatchObject({ loading: false, purchasedVignette: bought });
+    expect(test.getState().vignettes.valid).toEqual([bought]);
+  });
+
+  it('makes a key from random bytes where randomUUID is missing', async () => {
+    const { randomUUID } = globalThis.crypto;
+    Object.defineProperty(globalThis.crypto, 'randomUUID', {
+      value: undefined,
+      configurable: true,
+    });
+    try {
+      const test = purchaseStore(() => ok(bought));
+      test.dispatch(purchaseVignette());
+      await test.settle();
+      const [call] = test.api.callsOf('purchaseVignette') as Array<{ idempotencyKey: string }>;
+      expect(call?.idempotencyKey).toMatch(UUID_V4);
+    } finally {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', {
+        value: randomUUID,
+        configurable: true,
+      });
+    }
+  });
+
+  it('on failure dispatches the failure and keeps the purchase data', async () => {
+    const failure = apiFailure({ status: 400, body: { Code: 55004 } });
+    const test = purchaseStore(() => Promise.reject(failure));
+    const data = test.getState().purchase.data;
+    test.dispatch(purchaseVignette());
+    await test.settle();
+
+    expect(test.actions.at(-1)).toEqual({
+      type: 'PURCHASE_VIGNETTE_ERROR',
+      payload: { error: failure },
+    });
+    expect(test.getState().purchase).toMatchObject({ loading: false, error: failure, data });
+    expect(test.api.callsOf('getVignettes')).toEqual([]);
+  });
+
+  it('a replaced purchase is sent but its answer dropped; other bindings run on', async () => {
+    const firstAnswer = deferred<ApiAnswer<VignetteRecord>>();
+    const secondAnswer = deferred<ApiAnswer<VignetteRecord>>();
+    const answers = [firstAnswer.promise, secondAnswer.promise];
+    const test = purchaseStore(() => answers.shift() ?? ok(bought));
+    const vehicles = deferred<ApiAnswer<VehicleRecord[]>>();
+    test.api.getVehicles = () => vehicles.promise;
+
+    test.dispatch(purchaseVignette());
+    test.dispatch(getVehicles({ query: 'AB' }));
+    test.dispatch(purchaseVignette());
+    firstAnswer.resolve({ status: 200, data: vignette(NOW + 100) });
+    vehicles.resolve({ status: 200, data: [] });
+    await test.settle();
+
+    expect(test.api.callsOf('purchaseVignette')).toHaveLength(2);
+    expect(typesOf(test)).not.toContain('PURCHASE_VIGNETTE_SUCCESS');
+    expect(typesOf(test)).toContain('GET_VEHICLES_SUCCESS');
+
+    secondAnswer.resolve({ status: 200, data: bought });
+    await test.settle();
+    expect(test.actions.filter((a) => a.type === 'PURCHASE_VIGNETTE_SUCCESS')).toEqual([
+      { type: 'PURCHASE_VIGNETTE_SUCCESS', payload: { vignette: bought } },
+    ]);
+  });
+});

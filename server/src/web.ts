@@ -1,7 +1,8 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { CompressedFiles, pickEncoding } from './compression';
 import { contentSecurityPolicy, inlineScriptHashes } from './security';
 
 interface IndexPage {
@@ -75,6 +76,13 @@ export function isPagePath(path: string): boolean {
   return !last.includes('.');
 }
 
+/** The file under the export's root that a request path names, or undefined outside it. */
+function insideRoot(root: string, path: string): string | undefined {
+  if (path.includes('\0')) return undefined;
+  const full = resolve(root, path);
+  return full.startsWith(`${resolve(root)}${sep}`) ? full : undefined;
+}
+
 export async function registerWeb(app: FastifyInstance, web: WebExport): Promise<void> {
   app.get('/', (_request, reply) => web.sendIndex(reply));
   app.get('/index.html', (_request, reply) => web.sendIndex(reply));
@@ -85,8 +93,25 @@ export async function registerWeb(app: FastifyInstance, web: WebExport): Promise
     wildcard: true,
     dotfiles: 'deny',
     cacheControl: false,
-    // Compressed copies are used when the export provides them (name.js.br, name.js.gz).
-    preCompressed: true,
     setHeaders: web.setCacheHeaders,
   });
+
+  const compressed = new CompressedFiles();
+  for (const folder of ['_expo', 'assets']) {
+    app.get<{ Params: { '*': string } }>(`/${folder}/*`, async (request, reply) => {
+      const path = `${folder}/${request.params['*']}`;
+      const full = insideRoot(web.root, path);
+      if (!full) return reply.callNotFound();
+      reply.header('vary', 'Accept-Encoding');
+      const type = CompressedFiles.typeOf(full);
+      const encoding = type ? pickEncoding(request.headers['accept-encoding']) : undefined;
+      const body = type && encoding ? await compressed.get(full, encoding) : undefined;
+      if (!type || !encoding || !body) return reply.sendFile(path);
+      return reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('content-encoding', encoding)
+        .type(type)
+        .send(body);
+    });
+  }
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
 
@@ -248,5 +250,53 @@ describe('sessions', () => {
       'time',
     ]);
     assert.equal(request.path, '/api/mobile/v1/vehicles');
+  });
+});
+
+describe('the http SMS gateway', () => {
+  it('posts the text to the provider with its bearer token, and reports a refused send', async () => {
+    const received: Array<{ authorization?: string; body: { to: string; text: string } }> = [];
+    let refuse = false;
+    const provider = createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk) => (text += String(chunk)));
+      request.on('end', () => {
+        received.push({ authorization: request.headers.authorization, body: JSON.parse(text) });
+        response.writeHead(refuse ? 500 : 202).end();
+      });
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const { port } = provider.address() as AddressInfo;
+    const service = await TestService.start({
+      smsGateway: 'http',
+      smsUrl: `http://127.0.0.1:${port}/sms`,
+      smsToken: 'provider-secret',
+    });
+    try {
+      const sent = await service.api('POST', '/auth/login', {
+        body: { phoneNumber: FIRST_DRIVER },
+      });
+      assert.equal(sent.status, 200);
+      assert.equal(received[0]?.authorization, 'Bearer provider-secret');
+      assert.equal(received[0]?.body.to, FIRST_DRIVER);
+      const code = /\b(\d{6})\b/.exec(received[0]?.body.text ?? '')?.[1] ?? '';
+      assert.equal(service.outbox().length, 0);
+
+      refuse = true;
+      const failed = await service.api('POST', '/auth/login', {
+        body: { phoneNumber: FIRST_DRIVER },
+      });
+      assert.deepEqual([failed.status, failed.body], [503, { Code: 10000 }]);
+      const newest = /\b(\d{6})\b/.exec(received[1]?.body.text ?? '')?.[1] ?? '';
+      for (const confirmationCode of [code, newest]) {
+        const answer = await service.api('POST', '/auth/twofactor', {
+          body: { phoneNumber: FIRST_DRIVER, confirmationCode },
+        });
+        assert.equal(answer.status, 400, 'an unsent code and the codes before it are void');
+      }
+    } finally {
+      await service.stop();
+      provider.close();
+    }
   });
 });

@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { FIRST_DRIVER, TestService } from './helpers';
 
@@ -136,6 +138,26 @@ describe('web export', () => {
   let service: TestService;
   let webDir: string;
   const inline = 'window.__boot = 1;';
+  const BIG_BUNDLE = 'console.log("a fairly repetitive bundle");\n'.repeat(500);
+
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; encoding?: string; cache?: string; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        get(`${service.base}${path}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              encoding: response.headers['content-encoding'],
+              cache: response.headers['cache-control'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
   before(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'mirvo-web-'));
     mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -145,6 +167,7 @@ describe('web export', () => {
         '<script src="/_expo/static/js/web/entry-abc.js" defer></script></head><body></body></html>',
     );
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1);');
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'big-abc.js'), BIG_BUNDLE);
     writeFileSync(join(webDir, 'favicon.ico'), 'icon');
     service = await TestService.start({
       webDir,
@@ -182,6 +205,23 @@ describe('web export', () => {
     assert.equal((await service.request('GET', '/favicon.ico')).status, 200);
     assert.equal((await service.request('GET', '/../package.json')).status, 404);
     assert.equal((await service.request('POST', '/Item')).status, 404);
+  });
+
+  it('compresses bundles for clients that take it', async () => {
+    const path = '/_expo/static/js/web/big-abc.js';
+    const br = await raw(path, 'gzip, deflate, br');
+    assert.equal(br.encoding, 'br');
+    assert.equal(br.cache, 'public, max-age=31536000, immutable');
+    assert.equal(brotliDecompressSync(br.body).toString(), BIG_BUNDLE);
+    assert.ok(br.body.length < BIG_BUNDLE.length / 10);
+    const gz = await raw(path, 'gzip');
+    assert.equal(gz.encoding, 'gzip');
+    assert.equal(gunzipSync(gz.body).toString(), BIG_BUNDLE);
+    const plain = await raw(path, 'br;q=0, gzip;q=0');
+    assert.equal(plain.encoding, undefined);
+    assert.equal(plain.body.toString(), BIG_BUNDLE);
+    assert.equal((await raw('/_expo/..%2F..%2Findex.html', 'br')).status, 404);
+    assert.equal((await raw('/_expo/static/js/web/none.js', 'br')).status, 404);
   });
 
   it('lets the development origin, and no other, call the API', async () => {

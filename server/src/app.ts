@@ -30,6 +30,12 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** Route patterns as they are; concrete paths of wildcard and unknown routes masked. */
+function loggedPath(route: string | undefined, url: string): string {
+  if (route && !route.includes('*')) return route;
+  return mask(pathOf(url).slice(0, 200));
+}
+
 export async function buildApp(
   config: AppConfig,
   options: BuildOptions = {},
@@ -84,10 +90,7 @@ export async function buildApp(
   app.addHook('onResponse', async (request, reply) => {
     log.info('request', {
       method: request.method,
-      path:
-        request.routeOptions.url && request.routeOptions.url !== '/*'
-          ? request.routeOptions.url
-          : mask(pathOf(request.url).slice(0, 200)),
+      path: loggedPath(request.routeOptions.url, request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     });

@@ -1,0 +1,81 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs a font file only when a
+   literal path requires it */
+import { Asset } from 'expo-asset';
+
+import type { FontCut, FontFamilies } from './types';
+
+export type { FontCut, FontFamilies } from './types';
+
+// Until a cut arrives the browser draws its text in the next family of the list: a plain sans
+// face of similar width instead of the page's default serif.
+const FALLBACK = 'Roboto, Arial, sans-serif';
+
+export const FONT_FAMILIES: FontFamilies = {
+  regular: `Roboto-Regular, ${FALLBACK}`,
+  medium: `Roboto-Medium, ${FALLBACK}`,
+  bold: `Roboto-Bold, ${FALLBACK}`,
+  light: `Roboto-Light, ${FALLBACK}`,
+};
+
+const FONT_FILES: Readonly<Record<FontCut, { family: string; file: unknown }>> = {
+  regular: {
+    family: 'Roboto-Regular',
+    file: require('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf'),
+  },
+  medium: {
+    family: 'Roboto-Medium',
+    file: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+  },
+  bold: {
+    family: 'Roboto-Bold',
+    file: require('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'),
+  },
+  light: {
+    family: 'Roboto-Light',
+    file: require('@expo-google-fonts/roboto/300Light/Roboto_300Light.ttf'),
+  },
+};
+
+const STYLE_ID = 'mirvo-fonts';
+
+function fileUri(file: unknown): string | undefined {
+  if (typeof file === 'string') return file;
+  if (typeof file === 'number') return Asset.fromModule(file).uri;
+  if (file !== null && typeof file === 'object' && 'uri' in file && typeof file.uri === 'string') {
+    return file.uri;
+  }
+  return undefined;
+}
+
+/** The four @font-face rules. */
+export function fontFaceRules(): string {
+  return Object.values(FONT_FILES)
+    .map(({ family, file }) => {
+      const uri = fileUri(file);
+      if (uri === undefined) return '';
+      // Each cut answers every weight, so that a weight set by a library never makes the
+      // browser thicken a cut artificially; swap shows the text at once in the fallback face.
+      return (
+        `@font-face{font-family:"${family}";src:url(${JSON.stringify(uri)}) format("truetype");` +
+        'font-weight:100 900;font-style:normal;font-display:swap;}'
+      );
+    })
+    .join('\n');
+}
+
+function injectFontFaces(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = fontFaceRules();
+  document.head.appendChild(style);
+}
+
+// The rules go in as soon as the kit loads; the browser fetches a cut when text first needs it
+// and never holds back the first screen for it.
+injectFontFaces();
+
+/** The fonts never hold back drawing in the browser: text swaps to its cut when it arrives. */
+export function useAppFonts(): boolean {
+  return true;
+}

@@ -1,0 +1,51 @@
+import React from 'react';
+import { Pressable, StyleSheet, type PressableProps } from 'react-native';
+
+import { AppText } from './AppText';
+import { COLORS } from './theme';
+
+export interface ButtonProps extends PressableProps {
+  /** The secondary look: no background until pressed, label in the accent colour. */
+  secondary?: boolean;
+  label?: string;
+}
+
+/** A full-width button; the pressed background shows under the label while the finger is down. */
+export function Button({
+  secondary = false,
+  label = 'Button',
+  style,
+  accessibilityLabel,
+  ...rest
+}: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      {...rest}
+      style={(state) => [
+        styles.button,
+        !secondary && styles.primary,
+        state.pressed && (secondary ? styles.secondaryPressed : styles.primaryPressed),
+        typeof style === 'function' ? style(state) : style,
+      ]}
+    >
+      <AppText size="h3" weight="bold" color={secondary ? 'accent' : 'white'}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    height: 45,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: COLORS.accent },
+  primaryPressed: { backgroundColor: COLORS.accentDark },
+  secondaryPressed: { backgroundColor: COLORS.transparent },
+});

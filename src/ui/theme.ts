@@ -1,0 +1,67 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { FONT_FAMILIES } from '../platform/fonts';
+
+const rgba = (red: number, green: number, blue: number, opacity: number): string =>
+  `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+
+export const COLORS = {
+  background: rgba(242, 242, 242, 1),
+  header: rgba(253, 253, 253, 1),
+  element: rgba(255, 255, 255, 1),
+  accent: rgba(1, 177, 68, 1),
+  accentDark: rgba(0, 135, 51, 1),
+  accentLight: rgba(191, 255, 211, 0.14),
+  black: rgba(37, 43, 69, 1),
+  grey: rgba(37, 43, 69, 0.7),
+  lightGrey: rgba(37, 43, 69, 0.4),
+  white: rgba(255, 255, 255, 1),
+  formItemBorder: rgba(0, 0, 0, 0.12),
+  red: rgba(246, 68, 127, 1),
+  lightRed: rgba(246, 68, 127, 0.7),
+  whiteRed: rgba(255, 248, 251, 1),
+  // The screens' grey made invisible, so that a fading press never passes through black.
+  transparent: rgba(242, 242, 242, 0),
+} as const;
+
+export type ColorName = keyof typeof COLORS;
+
+export const FONT_SIZES = {
+  h1: 28,
+  h2: 22,
+  h3: 16,
+  h4: 15,
+  h5: 13,
+} as const;
+
+export type FontSizeName = keyof typeof FONT_SIZES;
+
+/** The family of each Roboto cut; weight is chosen by the cut, never by a weight setting. */
+export const FONTS = FONT_FAMILIES;
+
+export const MARGINS_AND_PADDINGS = {
+  screenPadding: { vertical: 20, horizontal: 15 },
+  formItemPadding: 7.5,
+} as const;
+
+const EmptyCorner = (): React.JSX.Element => React.createElement(View);
+
+/** The base of every stack's header options. */
+export const HEADER_STYLE = {
+  headerStyle: { backgroundColor: COLORS.header, height: 64 },
+  headerTitleAlign: 'center' as const,
+  headerTitleStyle: { color: COLORS.black, fontFamily: FONTS.medium, fontSize: FONT_SIZES.h2 },
+  // Empty corners keep the title centred and keep the library's own controls out.
+  headerLeft: EmptyCorner,
+  headerRight: EmptyCorner,
+};
+
+export const TAB_BAR_STYLE = {
+  tabBarInactiveTintColor: COLORS.black,
+  tabBarActiveTintColor: COLORS.accent,
+  tabBarLabelStyle: { fontFamily: FONTS.medium, fontSize: 10 },
+};
+
+/** The card background of every stack's screens. */
+export const SCREEN_STYLE = { backgroundColor: COLORS.background };

@@ -1,7 +1,146 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import dayjs from 'dayjs';
 
-// Placeholder until the screen is built.
-export function VignetteScreen(): React.JSX.Element {
-  return <View testID="VignetteScreen" />;
+import type { VehicleRecord } from '../../api/types';
+import {
+  COUNTRIES,
+  DATE_FORMAT,
+  EMISSION_CLASSES,
+  PERIODS,
+  TIME_FORMAT,
+  WEIGHT_CLASSES,
+} from '../../core/constants';
+import { setHomeVisibility } from '../../core/actions';
+import { useAppDispatch } from '../../core/hooks';
+import { useLanguage } from '../../navigation/language';
+import type { AppRouteParams, HomeStackParamList } from '../../navigation/types';
+import { translate } from '../../services/i18n';
+import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
+import { DateBlock } from './DateBlock';
+import { getCountry } from './getCountry';
+import { InfoRow } from './InfoRow';
+import { InfoTile } from './InfoTile';
+import { StatusBanner } from './StatusBanner';
+
+export { DateBlock } from './DateBlock';
+export { getCountry, type CountryRecord } from './getCountry';
+export { InfoRow } from './InfoRow';
+export { InfoTile } from './InfoTile';
+export { StatusBanner } from './StatusBanner';
+
+export interface VignetteScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<HomeStackParamList, 'Item'>;
 }
+
+/** The list comes back this long after the details show (a purchase hides it meanwhile). */
+const SHOW_LIST_DELAY = 300;
+
+/** The name a table gives to `key`, or '' for a key it lacks. */
+function nameIn(table: Readonly<Record<string, string>>, key: unknown): string {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+    ? (table[key] ?? '')
+    : '';
+}
+
+function periodDays(durationType: unknown): number | undefined {
+  return typeof durationType === 'string' &&
+    Object.prototype.hasOwnProperty.call(PERIODS, durationType)
+    ? PERIODS[durationType as keyof typeof PERIODS]
+    : undefined;
+}
+
+export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
+  const dispatch = useAppDispatch();
+  const lang = useLanguage();
+  const { vignette, status } = route.params;
+  const vehicle: Partial<VehicleRecord> = vignette.vehicle ?? {};
+
+  useEffect(() => {
+    // Not cleared on leaving: the list must come back whatever happens to this screen.
+    setTimeout(() => dispatch(setHomeVisibility({ visible: true })), SHOW_LIST_DELAY);
+  }, [dispatch]);
+
+  const t = (key: string | ReadonlyArray<string | number>) => translate(key, { locale: lang });
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {status !== undefined && status !== 'valid' && <StatusBanner status={status} lang={lang} />}
+      <View style={styles.panel}>
+        <View style={styles.dates}>
+          <DateBlock type="from" date={vignette.startDate} lang={lang} />
+          <DateBlock type="to" date={vignette.endDate} lang={lang} />
+        </View>
+        <View style={styles.divider} />
+        <InfoRow title={t('vignette.tollCountry')} info={nameIn(COUNTRIES, vignette.tollCountry)} />
+        <InfoRow title={t('vignette.plateNumber')} info={vehicle.plateNumber ?? ''} />
+        <InfoRow
+          title={t('vignette.regCountry')}
+          info={getCountry(vehicle.registrationCountry)?.name.common ?? ''}
+        />
+      </View>
+      <View style={styles.grid}>
+        <View style={styles.gridRow}>
+          <InfoTile
+            title={t('vignette.emissionClass')}
+            info={nameIn(EMISSION_CLASSES, vehicle.emissionClass)}
+            icon="emission_info"
+          />
+          <InfoTile
+            title={t('vignette.vehicleClass')}
+            info={nameIn(WEIGHT_CLASSES, vehicle.vehicleClass)}
+            icon="classification_info"
+          />
+        </View>
+        <View style={styles.gridRow}>
+          <InfoTile title={t('vignette.id')} info={vignette.friendlyName ?? ''} icon="id_info" />
+          <InfoTile
+            title={t('vignette.purchaseDate')}
+            info={dayjs.unix(vignette.purchasedDate).format(`${DATE_FORMAT} ${TIME_FORMAT}`)}
+            icon="purchase_date_info"
+          />
+        </View>
+        <View style={styles.gridRow}>
+          <InfoTile
+            title={t('vignette.period')}
+            info={t(['purchase.validityPeriods', String(periodDays(vignette.durationType))])}
+            icon="period_info"
+          />
+          <InfoTile placeholder />
+        </View>
+      </View>
+      {status === 'purchased' && (
+        <View style={styles.continue}>
+          <Button label={t('stateButtons.continue')} onPress={() => navigation.navigate('Home')} />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const { horizontal, vertical } = MARGINS_AND_PADDINGS.screenPadding;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: vertical },
+  panel: {
+    backgroundColor: COLORS.header,
+    paddingHorizontal: horizontal,
+    paddingVertical: vertical,
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  dates: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 15 },
+  divider: { height: 1, backgroundColor: COLORS.formItemBorder, marginBottom: 10 },
+  grid: {
+    paddingHorizontal: horizontal - MARGINS_AND_PADDINGS.formItemPadding,
+    paddingTop: vertical - MARGINS_AND_PADDINGS.formItemPadding,
+  },
+  gridRow: { flexDirection: 'row' },
+  continue: { paddingHorizontal: horizontal, paddingTop: 10 },
+});

@@ -1,0 +1,84 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, TouchableOpacity } from 'react-native';
+import Collapsible from 'react-native-collapsible';
+
+import { AppImage, AppText, MARGINS_AND_PADDINGS } from '../../ui';
+
+export interface CollapsibleSectionProps {
+  title: string;
+  collapsedTitle: string;
+  collapsed: boolean;
+  onPress: () => void;
+  onAfterCollapsed?: () => void;
+  children?: React.ReactNode;
+}
+
+const FOLD_DURATION = 300;
+const CLOSED = 1;
+const OPEN = 0;
+
+export function CollapsibleSection({
+  title,
+  collapsedTitle,
+  collapsed,
+  onPress,
+  onAfterCollapsed,
+  children,
+}: CollapsibleSectionProps): React.JSX.Element {
+  const rotation = useRef(new Animated.Value(collapsed ? CLOSED : OPEN)).current;
+  const drawnCollapsed = useRef(collapsed);
+
+  useEffect(() => {
+    if (drawnCollapsed.current === collapsed) return;
+    drawnCollapsed.current = collapsed;
+    rotation.setValue(collapsed ? OPEN : CLOSED);
+    // Not an interaction: the list keeps drawing its rows while the caret turns.
+    const turn = Animated.timing(rotation, {
+      toValue: collapsed ? CLOSED : OPEN,
+      duration: FOLD_DURATION,
+      useNativeDriver: false,
+      isInteraction: false,
+    });
+    turn.start();
+    return () => turn.stop();
+  }, [collapsed, rotation]);
+
+  const shownTitle = collapsed ? collapsedTitle : title;
+  const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+
+  return (
+    <>
+      <TouchableOpacity
+        activeOpacity={0.7}
+        accessibilityRole="button"
+        accessibilityLabel={shownTitle}
+        accessibilityState={{ expanded: !collapsed }}
+        style={styles.header}
+        onPress={onPress}
+      >
+        <AppText color="black">{shownTitle}</AppText>
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <AppImage name="caret_arrow" />
+        </Animated.View>
+      </TouchableOpacity>
+      <Collapsible
+        collapsed={collapsed}
+        duration={FOLD_DURATION}
+        renderChildrenCollapsed={false}
+        onAnimationEnd={onAfterCollapsed}
+      >
+        {children}
+      </Collapsible>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
+  },
+});

@@ -1,0 +1,88 @@
+import React, { memo } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import dayjs from 'dayjs';
+
+import type { VehicleRecord, VignetteRecord } from '../../api/types';
+import { COUNTRIES, DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
+
+/** A record as the service may send it: any field can be missing. */
+export type ListedVignette = Omit<Partial<VignetteRecord>, 'vehicle'> & {
+  vehicle?: Partial<VehicleRecord> | null;
+};
+
+export interface VignetteListItemProps {
+  vignette: ListedVignette;
+  expired?: boolean;
+  onPress?: (vignette: ListedVignette, expired: boolean) => void;
+  /**
+   * Changes whenever the lists, the language or the foreground state change: the relative
+   * time is worked out only when a row is drawn, and these are the moments to redraw it.
+   */
+  revision?: unknown;
+}
+
+const EXPIRED_FORMAT = `${DATE_FORMAT} ${TIME_FORMAT}`;
+
+function countryName(code: string): string {
+  return Object.prototype.hasOwnProperty.call(COUNTRIES, code)
+    ? COUNTRIES[code as keyof typeof COUNTRIES]
+    : code.toUpperCase();
+}
+
+/** The time left for a valid vignette, the end as date and time for an expired one. */
+export function rowTimeText(endDate: number, expired: boolean): string {
+  const end = dayjs.unix(endDate);
+  return expired ? end.format(EXPIRED_FORMAT) : end.fromNow(true);
+}
+
+function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteListItemProps) {
+  const tollCountry = vignette.tollCountry ?? 'lt';
+  const plateNumber = vignette.vehicle?.plateNumber ?? 'NONE';
+  const endDate = vignette.endDate ?? dayjs().unix();
+  const timeText = rowTimeText(endDate, expired);
+
+  return (
+    <TouchableOpacity
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      accessibilityLabel={`${plateNumber}, ${countryName(tollCountry)}, ${timeText}`}
+      style={styles.row}
+      onPress={onPress ? () => onPress(vignette, expired) : undefined}
+    >
+      <View style={styles.side}>
+        <AppImage name={`flag_${tollCountry}`} style={styles.flag} />
+        <AppText style={styles.plate} numberOfLines={1}>
+          {plateNumber}
+        </AppText>
+      </View>
+      <View style={styles.side}>
+        <AppText weight="medium" color={expired ? 'lightGrey' : 'accent'} style={styles.time}>
+          {timeText}
+        </AppText>
+        <AppImage name="action_arrow" style={styles.arrow} />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** One row of the vignette list; redrawn only when its inputs change. */
+export const VignetteListItem = memo(VignetteListItemRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
+    backgroundColor: COLORS.element,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.formItemBorder,
+  },
+  side: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  flag: { marginRight: 10 },
+  plate: { flexShrink: 1 },
+  time: { textAlign: 'right' },
+  arrow: { marginLeft: 10 },
+});

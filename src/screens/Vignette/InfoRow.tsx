@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../ui';
+
+export interface InfoRowProps {
+  title: string;
+  info: string;
+}
+
+export function InfoRow({ title, info }: InfoRowProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <AppText color="grey" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText style={styles.info}>{info}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  title: { flexShrink: 1, marginRight: 10 },
+  info: { textAlign: 'right' },
+});

@@ -1,0 +1,398 @@
+import * as Notifications from 'expo-notifications';
+
+import type { VignetteRecord } from '../../../api/types';
+import { setLanguage } from '../../../core/actions';
+import { logger } from '../../../platform/logger';
+import { createNotificationFacility } from '../../../platform/notifications';
+import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import { setLocale } from '../../i18n';
+import { createNotificationService } from '../NotificationService';
+import type { NotificationService, ReminderData } from '../types';
+
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../../../platform/notifications/__mocks__/expo-notifications'),
+);
+
+interface FakeDevice {
+  reset(): void;
+  state: {
+    scheduled: Map<string, Notifications.NotificationRequest>;
+    presented: Map<string, Notifications.Notification>;
+    channels: Map<string, unknown>;
+  };
+  setPermission(status: string, options?: { onRequest?: string }): void;
+  setPushToken(token: string | null): void;
+  refreshPushToken(token: string): void;
+  deliver(notification: { identifier: string; title?: string }): Promise<boolean>;
+  open(notification: { identifier: string; data?: Record<string, unknown> }): void;
+  launchedFrom(notification: { identifier: string; data?: Record<string, unknown> }): void;
+  listenerCounts(): { token: number; response: number };
+}
+const device = (Notifications as unknown as { __device: FakeDevice }).__device;
+const mocked = jest.mocked(Notifications);
+
+const NOW_MS = Date.parse('2026-06-01T09:00:00Z');
+const NOW = NOW_MS / 1000;
+const HOUR = 3600;
+
+let nextId = 100;
+function vignette(endDate: number, tollCountry = 'lt'): VignetteRecord {
+  const id = nextId++;
+  return {
+    id,
+    friendlyName: `V-${id}`,
+    tollCountry,
+    purchasedDate: endDate - 86400 * 8,
+    startDate: endDate - 86400 * 7,
+    endDate,
+    durationType: 'week',
+    vehicle: { plateNumber: 'AB 123', registrationCountry: 'LT' },
+  };
+}
+
+/** Lets every pending answer of the fake device and the store's workflows arrive. */
+async function flush() {
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+}
+
+interface Setup {
+  test: TestStore;
+  service: NotificationService;
+  opened: ReminderData[];
+  handler: (data: ReminderData) => void;
+}
+
+function setup(): Setup {
+  const facility = createNotificationFacility();
+  let test: TestStore | null = null;
+  const service = createNotificationService({
+    dispatch: (action) => test?.dispatch(action),
+    facility,
+  });
+  test = createTestStore({ notifications: service });
+  const opened: ReminderData[] = [];
+  return { test, service, opened, handler: (data) => opened.push(data) };
+}
+
+let logInfo: jest.SpyInstance;
+let logError: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW_MS });
+  device.reset();
+  setLocale('en');
+  logInfo = jest.spyOn(logger, 'info');
+  logError = jest.spyOn(logger, 'error');
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('init', () => {
+  it('records the token, creates the channel, opens the launching reminder, then subscribes', async () => {
+    const { test, service, opened, handler } = setup();
+    device.launchedFrom({ identifier: '7', data: { local: true, vignetteID: 7 } });
+    service.init(handler);
+    await flush();
+
+    expect(test.getState().user.fcmToken).toBe('device-push-token');
+    expect(device.state.channels.get('mirvo')).toEqual({
+      id: 'mirvo',
+      name: 'Mirvo',
+      description: 'Mirvo expiry notification channel',
+      importance: Notifications.AndroidImportance.HIGH,
+      enableLights: true,
+      enableVibrate: true,
+      showBadge: true,
+    });
+    expect(opened).toEqual([{ local: true, vignetteID: 7 }]);
+    expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('7');
+    expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('7');
+
+    const order = [
+      mocked.getDevicePushTokenAsync,
+      mocked.setNotificationChannelAsync,
+      mocked.getLastNotificationResponseAsync,
+      mocked.addPushTokenListener,
+      mocked.addNotificationResponseReceivedListener,
+    ].map((fn) => fn.mock.invocationCallOrder[0] ?? Infinity);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+
+    // The subscriptions: token refresh, foreground display, opened notifications.
+    device.refreshPushToken('device-push-token-2');
+    await flush();
+    expect(test.getState().user.fcmToken).toBe('device-push-token-2');
+    await expect(device.deliver({ identifier: 'remote-1', title: 'Hello' })).resolves.toBe(true);
+    device.open({ identifier: '9', data: { local: true, vignetteID: 9 } });
+    expect(opened).toEqual([
+      { local: true, vignetteID: 7 },
+      { local: true, vignetteID: 9 },
+    ]);
+  });
+
+  it.each([
+    ['already granted', true, 'granted', 'granted'],
+    ['granted when asked', true, 'undetermined', 'granted'],
+    ['refused when asked', false, 'undetermined', 'denied'],
+    ['refused before and again', false, 'denied', 'denied'],
+  ])('permission %s: set up %p', async (_case, isSetUp, status, onRequest) => {
+    const { test, service, handler } = setup();
+    device.setPermission(status, { onRequest });
+    service.init(handler);
+    await flush();
+
+    expect(test.getState().user.fcmToken).toBe(isSetUp ? 'device-push-token' : null);
+    expect(device.state.channels.has('mirvo')).toBe(isSetUp);
+    expect(device.listenerCounts()).toMatchObject(
+      isSetUp ? { token: 1, response: 1 } : { token: 0, response: 0 },
+    );
+    if (!isSetUp) {
+      expect(logError).toHaveBeenCalledWith('notification permissions rejected', 'refused');
+    }
+  });
+
+  it('a failed permission request is logged and sets nothing up', async () => {
+    const { service, handler } = setup();
+    device.setPermission('undetermined');
+    const failure = new Error('activity gone');
+    mocked.requestPermissionsAsync.mockRejectedValueOnce(failure);
+    service.init(handler);
+    await flush();
+
+    expect(logError).toHaveBeenCalledWith('notification permissions rejected', failure);
+    expect(mocked.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(device.listenerCounts()).toMatchObject({ token: 0, response: 0 });
+  });
+
+  it('no token: "no fcmToken", and a later refresh still records one', async () => {
+    const { test, service, handler } = setup();
+    device.setPushToken('');
+    service.init(handler);
+    await flush();
+    expect(logInfo).toHaveBeenCalledWith('no fcmToken');
+    expect(test.getState().user.fcmToken).toBeNull();
+
+    device.refreshPushToken('late-token');
+    await flush();
+    expect(test.getState().user.fcmToken).toBe('late-token');
+  });
+
+  it('a repeated init ends the subscriptions it held before making new ones', async () => {
+    const { service } = setup();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    service.init((data) => first.push(data));
+    await flush();
+    service.init((data) => second.push(data));
+    await flush();
+
+    expect(device.listenerCounts()).toMatchObject({ token: 1, response: 1 });
+    device.open({ identifier: '3', data: { local: true, vignetteID: 3 } });
+    expect(first).toEqual([]);
+    expect(second).toEqual([{ local: true, vignetteID: 3 }]);
+  });
+
+  it('a handler that throws is logged and the subscription lives on', async () => {
+    const { service } = setup();
+    const failure = new Error('no such route');
+    let calls = 0;
+    service.init(() => {
+      calls += 1;
+      throw failure;
+    });
+    await flush();
+    device.open({ identifier: '1' });
+    device.open({ identifier: '2' });
+    expect(calls).toBe(2);
+    expect(logError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('terminate', () => {
+  it('ends the subscriptions and cancels every notification', async () => {
+    const { test, service, opened, handler } = setup();
+    service.init(handler);
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    await flush();
+    expect(device.state.scheduled.size).toBe(1);
+
+    service.terminate();
+    await flush();
+    expect(device.listenerCounts()).toMatchObject({ token: 0, response: 0 });
+    expect(device.state.scheduled.size).toBe(0);
+    await expect(device.deliver({ identifier: 'remote-2' })).resolves.toBe(false);
+    device.open({ identifier: '5' });
+    device.refreshPushToken('after-sign-out');
+    await flush();
+    expect(opened).toEqual([]);
+    expect(test.getState().user.fcmToken).toBe('device-push-token');
+  });
+
+  it('without init ends nothing and still cancels everything', async () => {
+    const { service } = setup();
+    service.terminate();
+    await flush();
+    expect(mocked.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('while the permission is still being asked: nothing is set up afterwards', async () => {
+    const { test, service, handler } = setup();
+    device.setPermission('undetermined', { onRequest: 'granted' });
+    service.init(handler);
+    service.terminate();
+    await flush();
+
+    expect(device.listenerCounts()).toMatchObject({ token: 0, response: 0 });
+    expect(test.getState().user.fcmToken).toBeNull();
+  });
+});
+
+describe('scheduleExpiryNotifications', () => {
+  it.each([[{}], [{ vignettes: [] }]])('with %p asks the device for nothing', async (args) => {
+    const { service } = setup();
+    service.scheduleExpiryNotifications(args);
+    await flush();
+    expect(mocked.getAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('schedules one reminder an hour before the end, on the channel "mirvo"', async () => {
+    const { service } = setup();
+    const latvian = vignette(NOW + 86400 * 3 + 17, 'lv');
+    service.scheduleExpiryNotifications({ vignettes: [latvian] });
+    await flush();
+
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: String(latvian.id),
+      content: {
+        title: 'Mirvo',
+        body: 'Your LV vignette is going to expire in 1 hour',
+        data: { local: true, vignetteID: latvian.id },
+        sound: 'default',
+        priority: 'high',
+      },
+      trigger: { type: 'date', date: latvian.endDate * 1000 - 3600000, channelId: 'mirvo' },
+    });
+    expect(device.state.scheduled.get(String(latvian.id))?.trigger).toMatchObject({
+      value: latvian.endDate * 1000 - 3600000,
+    });
+  });
+
+  it('words the reminder in the current language', async () => {
+    const { service } = setup();
+    setLocale('lt');
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    await flush();
+    const [request] = device.state.scheduled.values();
+    expect(request?.content.body).toBe('Jūsų LT vinjetės galiojimo laikas baigsis po 1 valandos');
+  });
+
+  it('leaves a reminder already scheduled alone and schedules the rest', async () => {
+    const { service } = setup();
+    const known = vignette(NOW + 86400);
+    const fresh = vignette(NOW + 86400 * 2);
+    service.scheduleExpiryNotifications({ vignettes: [known] });
+    await flush();
+    mocked.scheduleNotificationAsync.mockClear();
+
+    service.scheduleExpiryNotifications({ vignettes: [known, fresh] });
+    await flush();
+    expect(logInfo).toHaveBeenCalledWith(
+      'already scheduled',
+      expect.objectContaining({ id: String(known.id) }),
+    );
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.scheduleNotificationAsync.mock.calls[0]?.[0].identifier).toBe(String(fresh.id));
+    expect(mocked.getAllScheduledNotificationsAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('no reminder for an ended vignette; one ending within the hour shows at once, once', async () => {
+    const { service } = setup();
+    const ended = vignette(NOW);
+    const endingSoon = vignette(NOW + HOUR - 60);
+    service.scheduleExpiryNotifications({ vignettes: [ended, endingSoon] });
+    await flush();
+
+    expect(device.state.scheduled.size).toBe(0);
+    expect([...device.state.presented.keys()]).toEqual([String(endingSoon.id)]);
+
+    // The next refresh does not show it again; a cancellation (new language) does.
+    service.scheduleExpiryNotifications({ vignettes: [endingSoon] });
+    await flush();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    void service.cancelAllScheduledNotifications();
+    service.scheduleExpiryNotifications({ vignettes: [endingSoon] });
+    await flush();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+    expect(device.state.presented.has(String(endingSoon.id))).toBe(true);
+  });
+
+  it('a failed request is logged and the other reminders are still scheduled', async () => {
+    const { service } = setup();
+    const first = vignette(NOW + 86400);
+    const second = vignette(NOW + 86400 * 2);
+    const failure = new Error('alarm manager');
+    mocked.scheduleNotificationAsync.mockRejectedValueOnce(failure);
+    service.scheduleExpiryNotifications({ vignettes: [first, second] });
+    await flush();
+
+    expect(logError).toHaveBeenCalledWith(failure);
+    expect([...device.state.scheduled.keys()]).toEqual([String(second.id)]);
+  });
+});
+
+describe('ordering of reminder requests', () => {
+  /** A cancellation that the device completes only when the test says so. */
+  function slowCancellation() {
+    let finish = () => {};
+    mocked.cancelAllScheduledNotificationsAsync.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            device.state.scheduled.clear();
+            resolve();
+          };
+        }),
+    );
+    return () => finish();
+  }
+
+  it('a language change rewords every reminder: the cancellation comes before the listing', async () => {
+    const { test, service } = setup();
+    const valid = vignette(NOW + 86400 * 2);
+    test.dispatch({
+      type: 'GET_VIGNETTES_SUCCESS',
+      payload: { refresh: true, vignettes: { valid: [valid], expired: [] }, nextPage: 2 },
+    });
+    service.scheduleExpiryNotifications({ vignettes: [valid] });
+    await flush();
+
+    const finish = slowCancellation();
+    test.dispatch(setLanguage({ language: 'de' }));
+    await flush();
+    finish();
+    await flush();
+
+    const request = device.state.scheduled.get(String(valid.id));
+    expect(request?.content.body).toBe('Ihre LT Vignette läuft in 1 Stunde ab');
+    expect(logInfo).not.toHaveBeenCalledWith('already scheduled', expect.anything());
+  });
+
+  it('a sign-out while reminders are being scheduled leaves none behind', async () => {
+    const { service } = setup();
+    let release = () => {};
+    mocked.getAllScheduledNotificationsAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    await flush();
+    service.terminate();
+    release();
+    await flush();
+
+    expect(device.state.scheduled.size).toBe(0);
+  });
+});

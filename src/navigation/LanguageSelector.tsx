@@ -5,7 +5,7 @@ import { setLanguage } from '../core/actions';
 import { LANGUAGES } from '../core/constants';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { LANGUAGE_CODES, translate } from '../services/i18n';
-import { AppImage, COLORS, FONT_SIZES } from '../ui';
+import { AppImage, COLORS, HEADER_STYLE } from '../ui';
 import { LanguageRow } from './LanguageRow';
 
 interface MenuPlace {
@@ -27,7 +27,11 @@ export function LanguageSelector(): React.JSX.Element {
   const anchor = useRef<View>(null);
   const { width } = useWindowDimensions();
   const [isOpen, setIsOpen] = useState(false);
-  const [place, setPlace] = useState<MenuPlace>({ top: FONT_SIZES.h2 * 3, right: 0 });
+  // Under the header until the anchor has been measured.
+  const [place, setPlace] = useState<MenuPlace>({
+    top: HEADER_STYLE.headerStyle.height + 1,
+    right: 0,
+  });
 
   const open = useCallback(() => {
     setIsOpen(true);
@@ -60,7 +64,14 @@ export function LanguageSelector(): React.JSX.Element {
         <AppImage name={`flag_${lang}`} style={styles.flag} />
         <AppImage name="form_dropdown" style={styles.caret} />
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="none" onRequestClose={close}>
+      {/* Over the status bar too, so that the menu's place matches the window coordinates measured. */}
+      <Modal
+        visible={isOpen}
+        transparent
+        statusBarTranslucent
+        animationType="none"
+        onRequestClose={close}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}

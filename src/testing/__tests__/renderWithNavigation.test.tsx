@@ -7,10 +7,6 @@ import { useLanguage } from '../../navigation/language';
 import { createTestStore } from '../createTestStore';
 import { renderWithNavigation } from '../renderWithNavigation';
 
-jest.mock('expo-notifications', () =>
-  jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),
-);
-
 function Probe(): React.JSX.Element {
   const navigation = useNavigation();
   const lang = useLanguage();
@@ -43,6 +39,6 @@ describe('renderWithNavigation', () => {
 
     // Opening a route that the stack holds goes back to it, as in the app's stacks.
     act(() => view.navigation.navigate('Home'));
-    expect(view.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Home']);
+    expect(view.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
   });
 });

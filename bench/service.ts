@@ -1,7 +1,7 @@
 // `npm run bench:service`: GET /vignettes with a valid token through the service, against a bare
 // node:http handler that runs the same prepared statements on the same database, one after the
 // other on this thread, with the load generated from worker threads.
-//   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32)
+//   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32), BENCH_WORKERS (default 4)
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -13,7 +13,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
 import { readConfig } from '../server/src/config';
-import { DATABASE_FILE, toVignetteRecord, VIGNETTE_PAGE_SQL } from '../server/src/storage/sqlite';
+import { DATABASE_FILE, jsonArray, VIGNETTE_PAGE_SQL } from '../server/src/storage/sqlite';
 
 interface CannonResult {
   requests: { average: number };
@@ -34,7 +34,7 @@ async function load(url: string, token: string, duration: number): Promise<Canno
     url,
     connections: CONNECTIONS,
     duration,
-    workers: Number(process.env.BENCH_WORKERS ?? 2),
+    workers: Number(process.env.BENCH_WORKERS ?? 4),
     headers: { authorization: `Bearer ${token}` },
   });
 }
@@ -58,7 +58,7 @@ function bareServer(dataDir: string): { server: Server; close: () => void } {
   const session = db.prepare<[string], { driver_id: number }>(
     'SELECT s.driver_id FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
   );
-  const page = db.prepare(VIGNETTE_PAGE_SQL);
+  const page = db.prepare<[number, number, number], string>(VIGNETTE_PAGE_SQL).pluck();
   const server = createServer((request, response) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
     const found = session.get(createHash('sha256').update(token).digest('hex'));
@@ -69,11 +69,8 @@ function bareServer(dataDir: string): { server: Server; close: () => void } {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const perPage = Number(url.searchParams.get('perPage') ?? 25);
     const offset = (Number(url.searchParams.get('page') ?? 1) - 1) * perPage;
-    const rows = page.all(found.driver_id, perPage, offset) as Parameters<
-      typeof toVignetteRecord
-    >[0][];
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    response.end(JSON.stringify(rows.map(toVignetteRecord)));
+    response.end(jsonArray(page.all(found.driver_id, perPage, offset)));
   });
   return { server, close: () => db.close() };
 }

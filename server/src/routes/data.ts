@@ -63,13 +63,18 @@ export function dataRoutes(ctx: ServiceContext) {
     app.get<{ Querystring: VignettesQuery }>(
       '/vignettes',
       { schema: vignettesSchema },
-      async (request) => {
+      async (request, reply) => {
         const page = request.query.page === undefined ? 1 : Number(request.query.page);
         const perPage =
           request.query.perPage === undefined ? DEFAULT_PAGE_SIZE : Number(request.query.perPage);
         if (page < 1 || perPage < 1 || perPage > MAX_PAGE_SIZE)
           throw new ApiError(400, ERROR_CODES.unknown);
-        return ctx.repo.listVignettes(sessionOf(request).driverId, perPage, (page - 1) * perPage);
+        const records = await ctx.repo.listVignettesJson(
+          sessionOf(request).driverId,
+          perPage,
+          (page - 1) * perPage,
+        );
+        return reply.type('application/json; charset=utf-8').send(records);
       },
     );
 

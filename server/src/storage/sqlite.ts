@@ -41,9 +41,19 @@ interface VehicleRow {
   vehicle_class: string | null;
 }
 
+/**
+ * One page of a driver's vignettes, each row already the record's JSON text: SQLite writes it
+ * faster than rows can be turned into objects and back.
+ */
 export const VIGNETTE_PAGE_SQL = `
-  SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
+  SELECT json_object('id', id, 'friendlyName', friendly_name, 'tollCountry', toll_country,
+    'purchasedDate', purchased_date, 'startDate', start_date, 'endDate', end_date,
+    'durationType', duration_type, 'vehicle', json(vehicle_json))
   FROM vignettes WHERE driver_id = ? ORDER BY end_date DESC, id DESC LIMIT ? OFFSET ?`;
+
+export function jsonArray(items: readonly string[]): string {
+  return `[${items.join(',')}]`;
+}
 
 export function toVignetteRecord(row: VignetteRow): VignetteRecord {
   return {
@@ -174,7 +184,7 @@ export class SqliteRepository implements Repository {
         `SELECT c.name AS company_name, d.phone, c.manager_phone FROM drivers d
          JOIN companies c ON c.id = d.company_id WHERE d.id = ?`,
       ),
-      vignettePage: db.prepare<[number, number, number], VignetteRow>(VIGNETTE_PAGE_SQL),
+      vignettePage: db.prepare<[number, number, number], string>(VIGNETTE_PAGE_SQL).pluck(),
       vignetteById: db.prepare<[number], VignetteRow>(
         `SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
          FROM vignettes WHERE id = ?`,
@@ -385,8 +395,8 @@ export class SqliteRepository implements Repository {
     );
   }
 
-  async listVignettes(driverId: number, limit: number, offset: number): Promise<VignetteRecord[]> {
-    return this.statements.vignettePage.all(driverId, limit, offset).map(toVignetteRecord);
+  async listVignettesJson(driverId: number, limit: number, offset: number): Promise<string> {
+    return jsonArray(this.statements.vignettePage.all(driverId, limit, offset));
   }
 
   async searchVehicles(

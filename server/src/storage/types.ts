@@ -117,8 +117,11 @@ export interface Repository {
   savePushToken(args: { sessionId: number; token: string; now: number }): Promise<void>;
 
   getProfile(driverId: number): Promise<Profile | undefined>;
-  /** Ordered by end date, then id, both descending: a total order, so pages never overlap. */
-  listVignettes(driverId: number, limit: number, offset: number): Promise<VignetteRecord[]>;
+  /**
+   * A page of the driver's vignette records as a JSON array text, ordered by end date, then
+   * id, both descending: a total order, so that pages never overlap.
+   */
+  listVignettesJson(driverId: number, limit: number, offset: number): Promise<string>;
   /** Vehicles of the company whose plate key contains `plateKeyPart`, by plate. */
   searchVehicles(companyId: number, plateKeyPart: string, limit: number): Promise<VehicleRecord[]>;
   findVehicle(companyId: number, plateKey: string): Promise<StoredVehicle | undefined>;

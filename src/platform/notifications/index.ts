@@ -124,9 +124,11 @@ export function createNotificationFacility(): NotificationFacility {
     },
 
     onNotificationOpened(listener) {
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-        listener(toDelivered(response.notification)),
-      );
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        // Handled here: a later set-up must not take it for the one that launched the app.
+        Notifications.clearLastNotificationResponseAsync().catch(() => {});
+        listener(toDelivered(response.notification));
+      });
       return () => subscription.remove();
     },
 

@@ -184,13 +184,16 @@ describe('init', () => {
     const second: unknown[] = [];
     service.init((data) => first.push(data));
     await flush();
+    device.open({ identifier: '3', data: { local: true, vignetteID: 3 } });
     service.init((data) => second.push(data));
     await flush();
 
+    // The reminder opened during the session is not taken for one that launched the app.
+    expect(second).toEqual([]);
     expect(device.listenerCounts()).toMatchObject({ token: 1, response: 1 });
-    device.open({ identifier: '3', data: { local: true, vignetteID: 3 } });
-    expect(first).toEqual([]);
-    expect(second).toEqual([{ local: true, vignetteID: 3 }]);
+    device.open({ identifier: '4', data: { local: true, vignetteID: 4 } });
+    expect(first).toEqual([{ local: true, vignetteID: 3 }]);
+    expect(second).toEqual([{ local: true, vignetteID: 4 }]);
   });
 
   it('a handler that throws is logged and the subscription lives on', async () => {

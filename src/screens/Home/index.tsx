@@ -217,6 +217,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   return (
     <FlatList
       ref={listRef}
+      testID="vignette-list"
       style={styles.screen}
       data={entries}
       keyExtractor={keyOf}

@@ -1,0 +1,320 @@
+import React from 'react';
+import { ActivityIndicator, FlatList } from 'react-native';
+import Collapsible from 'react-native-collapsible';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+
+import type { VignetteRecord } from '../../../api/types';
+import { setHomeVisibility, setLanguage, setPurchase } from '../../../core/actions';
+import type { ReminderData } from '../../../services/notifications/types';
+import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+import { HomeScreen, NotificationServiceProvider, type HomeScreenProps } from '..';
+
+const NOW = new Date('2026-12-23T10:00:00Z');
+const NOW_S = NOW.getTime() / 1000;
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+
+function vignette(id: number, endsIn: number, plateNumber = `LTU ${id}`): VignetteRecord {
+  return {
+    id,
+    friendlyName: `LT-${id}`,
+    tollCountry: 'lt',
+    purchasedDate: NOW_S - 5 * DAY,
+    startDate: NOW_S - 5 * DAY,
+    endDate: NOW_S + endsIn,
+    durationType: 'week',
+    vehicle: { plateNumber, registrationCountry: 'LT', emissionClass: 'euro5', vehicleClass: 'n3' },
+  };
+}
+
+const VALID = [vignette(1, 2 * DAY + 300), vignette(2, 3 * HOUR + 60)];
+const EXPIRED = [vignette(3, -DAY), vignette(4, -2 * DAY)];
+const FIRST_PAGE = [...VALID, ...EXPIRED];
+
+interface PendingPage {
+  page: number;
+  resolve: (list: VignetteRecord[]) => void;
+  reject: (failure: Error) => void;
+}
+
+let t: TestStore;
+let pages: PendingPage[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  pages = [];
+  t = createTestStore({
+    api: {
+      getProfile: () => new Promise(() => {}),
+      getVignettes: ({ page }) =>
+        new Promise((resolve, reject) => {
+          pages.push({ page, resolve: (data) => resolve({ status: 200, data }), reject });
+        }),
+    },
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function Home(props: HomeScreenProps) {
+  return (
+    <NotificationServiceProvider value={t.notifications}>
+      <HomeScreen {...props} />
+    </NotificationServiceProvider>
+  );
+}
+
+function renderHome() {
+  return renderWithNavigation({ store: t.store, initialRouteName: 'Home', routes: { Home } });
+}
+
+/** Answers the oldest page request still open. */
+async function answerPage(list: VignetteRecord[] | Error) {
+  const pending = pages.shift();
+  if (!pending) throw new Error('no page request is open');
+  await act(async () => {
+    if (list instanceof Error) pending.reject(list);
+    else pending.resolve(list);
+    await t.settle();
+  });
+}
+
+function pageRequests() {
+  return t.actions.filter((action) => action.type === 'GET_VIGNETTES_START');
+}
+
+function openHandlers() {
+  return t.notifications.calls.flatMap((call) => (call.method === 'init' ? [call.args[0]] : []));
+}
+
+async function openExpired({ finishAnimation = true } = {}) {
+  fireEvent.press(screen.getByRole('button', { name: 'Show expired vignettes' }));
+  if (finishAnimation) {
+    // The folding view measures its content before it opens; the test renderer has no layout.
+    await act(async () => screen.UNSAFE_getByType(Collapsible).props.onAnimationEnd());
+  }
+}
+
+const endReached = () => fireEvent(screen.getByTestId('vignette-list'), 'endReached');
+
+describe('HomeScreen', () => {
+  it('asks for the profile and the first page, and starts polling 10 s later', () => {
+    renderHome();
+    const types = () => t.actions.map((action) => action.type);
+    expect(types()).toEqual(expect.arrayContaining(['GET_USER_PROFILE_START']));
+    expect(pageRequests()).toEqual([{ type: 'GET_VIGNETTES_START', payload: {} }]);
+    act(() => jest.advanceTimersByTime(9999));
+    expect(types()).not.toContain('START_VIGNETTE_POLLING');
+    act(() => jest.advanceTimersByTime(1));
+    expect(types()).toContain('START_VIGNETTE_POLLING');
+  });
+
+  it('draws nothing while hidden, the tile and a spinner during the first load, then the list', async () => {
+    act(() => t.dispatch(setHomeVisibility({ visible: false })));
+    renderHome();
+    expect(screen.queryByText('New Vignette')).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+
+    act(() => t.dispatch(setHomeVisibility({ visible: true })));
+    expect(screen.getByText('New Vignette')).toBeTruthy();
+    expect(screen.getByText('Purchase')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+
+    await answerPage(FIRST_PAGE);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText('Vehicle plate number')).toBeTruthy();
+    expect(screen.getByText('Validity period')).toBeTruthy();
+    expect(screen.getByText('Show expired vignettes')).toBeTruthy();
+  });
+
+  it('shows the time left for a valid row, the end for an expired one, and "NONE" without a vehicle', async () => {
+    renderHome();
+    const { vehicle: _none, ...withoutVehicle } = vignette(5, 5 * DAY);
+    await answerPage([...VALID, withoutVehicle as VignetteRecord, ...EXPIRED]);
+    await openExpired();
+
+    const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(labels).toEqual([
+      'Purchase: New Vignette',
+      'LTU 1, Lithuania, 2 days',
+      'LTU 2, Lithuania, 3 hours',
+      'NONE, Lithuania, 5 days',
+      'Close expired vignettes',
+      `LTU 3, Lithuania, ${dayjs.unix(NOW_S - DAY).format('YYYY MM DD HH:mm')}`,
+      `LTU 4, Lithuania, ${dayjs.unix(NOW_S - 2 * DAY).format('YYYY MM DD HH:mm')}`,
+    ]);
+    expect(screen.getByText('2 days')).toHaveStyle({ color: 'rgba(1, 177, 68, 1)' });
+  });
+
+  it('opens a row with the status of its section, and the tile opens the purchase', async () => {
+    const view = renderHome();
+    await answerPage(FIRST_PAGE);
+    await openExpired();
+
+    fireEvent.press(screen.getByRole('button', { name: /^LTU 3,/ }));
+    expect(view.currentRoute()).toEqual({
+      name: 'Item',
+      params: { vignette: EXPIRED[0], status: 'expired' },
+    });
+    act(() => view.navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: /^LTU 1,/ }));
+    expect(view.currentRoute()).toEqual({
+      name: 'Item',
+      params: { vignette: VALID[0], status: 'valid' },
+    });
+    act(() => view.navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: 'Purchase: New Vignette' }));
+    expect(view.currentRoute()).toEqual({ name: 'Purchase', params: { fromHome: true } });
+  });
+
+  describe('asks for a further page at the end of the list only when', () => {
+    it.each([
+      ['the expired section is closed', async () => {}],
+      ['the section is still opening', () => openExpired({ finishAnimation: false })],
+      [
+        'no page is loading',
+        async () => {
+          await openExpired();
+          endReached(); // the request that is still open
+        },
+      ],
+      [
+        'the service has more pages',
+        async () => {
+          await openExpired();
+          endReached();
+          await answerPage([]);
+        },
+      ],
+    ])('%s', async (_condition, arrange) => {
+      renderHome();
+      await answerPage(FIRST_PAGE);
+      await arrange();
+      const before = pageRequests().length;
+      endReached();
+      expect(pageRequests()).toHaveLength(before);
+    });
+
+    it('all of these hold', async () => {
+      renderHome();
+      await answerPage(FIRST_PAGE);
+      await openExpired();
+      endReached();
+      expect(pageRequests()).toEqual([
+        { type: 'GET_VIGNETTES_START', payload: {} },
+        { type: 'GET_VIGNETTES_START', payload: {} },
+      ]);
+      expect(pages.map((pending) => pending.page)).toEqual([2]);
+    });
+
+    it('never while no expired vignette is listed', async () => {
+      renderHome();
+      await answerPage(VALID);
+      expect(screen.queryByText('Show expired vignettes')).toBeNull();
+      endReached();
+      expect(pageRequests()).toHaveLength(1);
+    });
+  });
+
+  it('scrolls to the top when the expired section opens, not when it closes', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderHome();
+    await answerPage(FIRST_PAGE);
+    await openExpired();
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: true }]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close expired vignettes' }));
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Show expired vignettes' })).toBeTruthy();
+    scrollToOffset.mockRestore();
+  });
+
+  describe('the reminder open handler, registered when the first load ends,', () => {
+    it.each<[string, ReminderData, { name: string; params?: object }]>([
+      [
+        'a valid vignette',
+        { local: true, vignetteID: 2 },
+        { name: 'Item', params: { vignette: VALID[1], status: 'valid' } },
+      ],
+      [
+        'an expired vignette',
+        { local: true, vignetteID: 4 },
+        { name: 'Item', params: { vignette: EXPIRED[1], status: 'expired' } },
+      ],
+      [
+        'an id sent back as text',
+        { vignetteID: '3' },
+        { name: 'Item', params: { vignette: EXPIRED[0], status: 'expired' } },
+      ],
+      ['no loaded vignette', { local: true, vignetteID: 99 }, { name: 'Home', params: undefined }],
+      ['no id at all', { local: true }, { name: 'Home', params: undefined }],
+    ])('opens %s', async (_case, data, expected) => {
+      const view = renderHome();
+      expect(openHandlers()).toHaveLength(0);
+      await answerPage(FIRST_PAGE);
+      const [handler] = openHandlers();
+      act(() => handler?.(data));
+      expect(view.currentRoute()).toEqual(expected);
+    });
+
+    it('looks in the lists of the moment it runs, valid ones first', async () => {
+      const view = renderHome();
+      await answerPage(FIRST_PAGE);
+      const renewed = { ...EXPIRED[0], endDate: NOW_S + DAY } as VignetteRecord;
+      await act(async () => {
+        t.dispatch({
+          type: 'GET_VIGNETTES_SUCCESS',
+          payload: {
+            refresh: true,
+            vignettes: { valid: [renewed], expired: [EXPIRED[0] as VignetteRecord] },
+            nextPage: 2,
+          },
+        });
+      });
+      act(() => openHandlers()[0]?.({ vignetteID: 3 }));
+      expect(view.currentRoute()).toEqual({
+        name: 'Item',
+        params: { vignette: renewed, status: 'valid' },
+      });
+    });
+  });
+
+  it('says when the first load failed, and recovers with the next load', async () => {
+    renderHome();
+    await answerPage(new Error('Network Error'));
+    expect(screen.getByText('An unknown error has occured')).toBeTruthy();
+    expect(openHandlers()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    await answerPage(FIRST_PAGE);
+    expect(screen.queryByText('An unknown error has occured')).toBeNull();
+    expect(screen.getByText('2 days')).toBeTruthy();
+    expect(openHandlers()).toHaveLength(2);
+  });
+
+  it('redraws no row for an unrelated change, every row for a new language', async () => {
+    const fromNow = jest.spyOn(dayjs.prototype, 'fromNow');
+    const view = renderHome();
+    await answerPage(FIRST_PAGE);
+    fromNow.mockClear();
+
+    act(() => t.dispatch(setPurchase({ data: { tollCountry: 'lv' } })));
+    act(() => t.dispatch({ type: 'GET_VIGNETTES_START', payload: { refresh: true } }));
+    expect(fromNow).not.toHaveBeenCalled();
+
+    await act(async () => {
+      t.dispatch(setLanguage({ language: 'lt' }));
+      await t.settle();
+    });
+    expect(fromNow).toHaveBeenCalledTimes(VALID.length);
+    expect(screen.getByText('2 dienas')).toBeTruthy();
+    expect(screen.getByText('Rodyti nebegaliojančias vinjetes')).toBeTruthy();
+    expect(view.currentRoute()?.params).toEqual({ title: 'Vinjetės' });
+    fromNow.mockRestore();
+  });
+});

@@ -45,8 +45,7 @@ const questionCircle = (color) =>
 const ticket =
   '<path d="M3 7 a2 2 0 0 1 2 -2 h14 a2 2 0 0 1 2 2 v2.5 a2.5 2.5 0 0 0 0 5 V17 ' +
   'a2 2 0 0 1 -2 2 H5 a2 2 0 0 1 -2 -2 v-2.5 a2.5 2.5 0 0 0 0 -5 Z"/>' +
-  '<path d="M15 5.5 v1.5 M15 11.25 v1.5 M15 17 v1.5"/>' +
-  '<path d="M7.5 10 h4 M7.5 14 h2.5"/>';
+  '<path d="M8.5 10 h7 M8.5 14 h4.5"/>';
 
 const person =
   '<circle cx="12" cy="8" r="4"/>' + '<path d="M4.5 20.5 c0 -4 3.4 -6.5 7.5 -6.5 s7.5 2.5 7.5 6.5"/>';
@@ -159,10 +158,13 @@ const cartPlus =
 // sharp at every scale. A hairline frame keeps white fields apart from a white tile.
 const FLAG_BOX = { width: 24, height: 16 };
 
+// Straight bands stay sharp; diagonals keep their smoothing.
+const CRISP = ' shape-rendering="crispEdges"';
+
 const stripes = (width, height, colors) => {
   const band = height / colors.length;
   return colors
-    .map((c, i) => `<rect x="0" y="${i * band}" width="${width}" height="${band}" fill="${c}"/>`)
+    .map((c, i) => `<rect y="${i * band}" width="${width}" height="${band}" fill="${c}"${CRISP}/>`)
     .join('');
 };
 
@@ -172,16 +174,16 @@ const FLAGS = {
     width: 20,
     height: 10,
     body:
-      '<rect width="20" height="10" fill="#9E3039"/>' +
-      '<rect y="4" width="20" height="2" fill="#FFFFFF"/>',
+      `<rect width="20" height="10" fill="#9E3039"${CRISP}/>` +
+      `<rect y="4" width="20" height="2" fill="#FFFFFF"${CRISP}/>`,
   },
   ee: { width: 33, height: 21, body: stripes(33, 21, ['#0072CE', '#000000', '#FFFFFF']) },
   cz: {
     width: 3,
     height: 2,
     body:
-      '<rect width="3" height="1" fill="#FFFFFF"/>' +
-      '<rect y="1" width="3" height="1" fill="#D7141A"/>' +
+      `<rect width="3" height="1" fill="#FFFFFF"${CRISP}/>` +
+      `<rect y="1" width="3" height="1" fill="#D7141A"${CRISP}/>` +
       '<path d="M0 0 L1.5 1 L0 2 Z" fill="#11457E"/>',
   },
   pl: { width: 8, height: 5, body: stripes(8, 5, ['#FFFFFF', '#DC143C']) },
@@ -210,15 +212,15 @@ function flag(code) {
     const boxHeight = FLAG_BOX.height * scale;
     const flagHeight = Math.min(boxHeight, Math.round((boxWidth * height) / width));
     const top = Math.floor((boxHeight - flagHeight) / 2);
-    const frame = Math.max(1, Math.round(scale / 2));
+    const frame = 1;
     return svgDocument(
       boxWidth,
       boxHeight,
       `<svg x="0" y="${top}" width="${boxWidth}" height="${flagHeight}" ` +
         `viewBox="0 0 ${width} ${height}" preserveAspectRatio="none" overflow="hidden">` +
-        `<g shape-rendering="crispEdges">${body}</g></svg>` +
+        `${body}</svg>` +
         `<rect x="${frame / 2}" y="${top + frame / 2}" width="${boxWidth - frame}" ` +
-        `height="${flagHeight - frame}" fill="none" stroke="${BLACK}" stroke-opacity="0.15" ` +
+        `height="${flagHeight - frame}" fill="none" stroke="${BLACK}" stroke-opacity="0.18" ` +
         `stroke-width="${frame}"/>`,
     );
   };
@@ -258,7 +260,8 @@ export const ICONS = [
   { name: 'id_info', file: 'id_info/id_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), idCard) },
   { name: 'status_expired', file: 'status_expired/status_expired.png', width: 28, height: 28, svg: lineIcon(28, 28, solid(RED), statusExpired) },
   { name: 'status_purchased', file: 'status_purchased/status_purchased.png', width: 28, height: 28, svg: lineIcon(28, 28, solid(ACCENT), statusPurchased) },
-  { name: 'call_support', file: 'call_support/call_support.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(WHITE), handset) },
+  // Larger than the other icons: it is the only content of a 96-point round button.
+  { name: 'call_support', file: 'call_support/call_support.png', width: 36, height: 36, svg: lineIcon(36, 36, solid(WHITE), `<g transform="scale(1.5)">${handset}</g>`, 1.8) },
   { name: 'sign_out', file: 'sign_out/sign_out.png', width: 24, height: 24, svg: lineIcon(24, 24, GREY, doorWithArrow) },
   ...['lt', 'cz', 'de', 'ee', 'lv', 'pl', 'ru', 'en'].map((code) => ({
     name: `flag_${code}`,

@@ -30,6 +30,10 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+function isApiPath(path: string): boolean {
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+}
+
 /** Route patterns as they are; concrete paths of wildcard and unknown routes masked. */
 function loggedPath(route: string | undefined, url: string): string {
   if (route && !route.includes('*')) return route;
@@ -42,8 +46,17 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   checkConfig(config);
   mkdirSync(config.dataDir, { recursive: true });
-  const log = createLogger(config.logLevel, config.logStream);
   const repo = options.repo ?? new SqliteRepository(openDatabase(config.dataDir));
+  try {
+    return await assemble(config, repo);
+  } catch (error) {
+    await repo.close();
+    throw error;
+  }
+}
+
+async function assemble(config: AppConfig, repo: Repository): Promise<FastifyInstance> {
+  const log = createLogger(config.logLevel, config.logStream);
   const ctx: ServiceContext = {
     config,
     repo,
@@ -104,6 +117,9 @@ export async function buildApp(
     if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(error.code));
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
+      if (!isApiPath(pathOf(request.url))) {
+        return reply.code(status).type('text/plain; charset=utf-8').send('Refused\n');
+      }
       return reply.code(400).send(errorBody(ERROR_CODES.unknown));
     }
     log.error('request failed', {
@@ -117,7 +133,7 @@ export async function buildApp(
   const web = new WebExport(config.webDir);
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+    if (isApiPath(path)) {
       return reply.code(404).send(errorBody(ERROR_CODES.unknown));
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path))

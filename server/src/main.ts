@@ -15,6 +15,11 @@ async function main(): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
+    // A request that never ends must not keep the process from stopping.
+    setTimeout(() => {
+      console.error('Requests still running after 10 s; stopping anyway.');
+      process.exit(1);
+    }, 10_000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

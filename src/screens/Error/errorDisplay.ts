@@ -2,7 +2,11 @@ import type { ErrorCodeParam } from '../../navigation/types';
 
 export type ErrorImageName = 'login_error' | 'purchase_error' | 'unknown_error';
 
-const KIND_BY_PREFIX: Readonly<Record<string, string>> = { '10': 'unknown', '22': 'login', '55': 'purchase' };
+const KIND_BY_PREFIX: Readonly<Record<string, string>> = {
+  '10': 'unknown',
+  '22': 'login',
+  '55': 'purchase',
+};
 
 /** The code as the error screen reads it: 55004 → "55004", true → "true", none → "". */
 export function errorCodeText(errorCode: ErrorCodeParam | null | undefined): string {

@@ -143,62 +143,62 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     <>
       <SplitContainer>
         <View style={styles.form}>
-        <AppText size="h3" style={styles.centred}>
-          {enterYour}
-        </AppText>
-        <AppText size="h1" weight="bold" style={styles.centred}>
-          {fieldName}
-        </AppText>
+          <AppText size="h3" style={styles.centred}>
+            {enterYour}
+          </AppText>
+          <AppText size="h1" weight="bold" style={styles.centred}>
+            {fieldName}
+          </AppText>
+          {twoFactor ? (
+            <View style={styles.codeRow}>
+              <CodeInput
+                ref={codeInput}
+                errorText={authCodeError}
+                onChange={onCodeChange}
+                accessibilityLabel={`${enterYour} ${fieldName}`}
+              />
+            </View>
+          ) : (
+            <View style={styles.phoneRow}>
+              <CountryCodeInput
+                value={callingCode}
+                onPress={() => setPickerOpen(true)}
+                accessibilityLabel={callingCode}
+              />
+              <PhoneInput
+                errorText={phoneError}
+                value={formatAsYouType(phone, country)}
+                autoFocus={!isSet(error)}
+                onChangeText={onPhoneChange}
+                onSubmitEditing={submitPhone}
+                returnKeyType="done"
+                accessibilityLabel={`${enterYour} ${fieldName}`}
+              />
+              {phoneError ? <ErrorText>{phoneError.toUpperCase()}</ErrorText> : null}
+            </View>
+          )}
+        </View>
         {twoFactor ? (
-          <View style={styles.codeRow}>
-            <CodeInput
-              ref={codeInput}
-              errorText={authCodeError}
-              onChange={onCodeChange}
-              accessibilityLabel={`${enterYour} ${fieldName}`}
+          <View>
+            <Button
+              secondary
+              label={t('auth.resetPassword')}
+              accessibilityLabel={t('auth.resetPassword')}
+              onPress={confirmCodeReset}
+            />
+            <Button
+              label={t('auth.sendButton')}
+              accessibilityLabel={t('auth.sendButton')}
+              onPress={submitAuthCode}
             />
           </View>
         ) : (
-          <View style={styles.phoneRow}>
-            <CountryCodeInput
-              value={callingCode}
-              onPress={() => setPickerOpen(true)}
-              accessibilityLabel={callingCode}
-            />
-            <PhoneInput
-              errorText={phoneError}
-              value={formatAsYouType(phone, country)}
-              autoFocus={!isSet(error)}
-              onChangeText={onPhoneChange}
-              onSubmitEditing={submitPhone}
-              returnKeyType="done"
-              accessibilityLabel={`${enterYour} ${fieldName}`}
-            />
-            {phoneError ? <ErrorText>{phoneError.toUpperCase()}</ErrorText> : null}
-          </View>
+          <Button
+            label={t('auth.loginButton')}
+            accessibilityLabel={t('auth.loginButton')}
+            onPress={submitPhone}
+          />
         )}
-      </View>
-      {twoFactor ? (
-        <View>
-          <Button
-            secondary
-            label={t('auth.resetPassword')}
-            accessibilityLabel={t('auth.resetPassword')}
-            onPress={confirmCodeReset}
-          />
-          <Button
-            label={t('auth.sendButton')}
-            accessibilityLabel={t('auth.sendButton')}
-            onPress={submitAuthCode}
-          />
-        </View>
-      ) : (
-        <Button
-          label={t('auth.loginButton')}
-          accessibilityLabel={t('auth.loginButton')}
-          onPress={submitPhone}
-        />
-      )}
       </SplitContainer>
       <CountryPicker
         visible={isPickerOpen}

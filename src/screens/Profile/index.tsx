@@ -9,14 +9,7 @@ import { useLanguage } from '../../navigation/language';
 import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { LANGUAGE_CODES, translate } from '../../services/i18n';
-import {
-  AppImage,
-  AppText,
-  FormSection,
-  getImage,
-  SelectGroup,
-  SplitContainer,
-} from '../../ui';
+import { AppImage, AppText, FormSection, getImage, SelectGroup, SplitContainer } from '../../ui';
 
 export interface ProfileScreenProps {
   navigation: NavigationProp<AppRouteParams>;

@@ -95,7 +95,9 @@ export function CountryPicker({
     [onSelect],
   );
   const renderItem: ListRenderItem<CountryPickerRow> = useCallback(
-    ({ item }) => <CountryRow country={item} isSelected={item.cca2 === selected} onSelect={choose} />,
+    ({ item }) => (
+      <CountryRow country={item} isSelected={item.cca2 === selected} onSelect={choose} />
+    ),
     [choose, selected],
   );
 

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { getImage } from '../../../ui';
+import { ErrorScreen } from '..';
 
 function renderError(errorCode?: number | string | boolean) {
   return renderWithNavigation({
@@ -38,12 +39,18 @@ describe('ErrorScreen', () => {
     dismiss.mockRestore();
   });
 
-  it('"Try again" goes back and "Help" opens the help route', () => {
+  it('"Help" opens the help route', () => {
     const nav = renderError(55004);
     fireEvent.press(screen.getByText('Help'));
     expect(nav.currentRoute()?.name).toBe('Help');
+  });
 
-    act(() => nav.navigation.navigate('Login'));
+  it('"Try again" goes back one screen', () => {
+    const nav = renderWithNavigation({
+      store: createTestStore().store,
+      initialRouteName: 'Login',
+      routes: { Login: 'stub', Error: ErrorScreen },
+    });
     act(() => nav.navigation.navigate('Error', { errorCode: 404 }));
     fireEvent.press(screen.getByText('Try again'));
     expect(nav.currentRoute()?.name).toBe('Login');

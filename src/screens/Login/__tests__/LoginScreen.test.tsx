@@ -16,7 +16,11 @@ const focusMock = jest.mocked(TextInput.prototype.focus);
 let t: TestStore;
 
 function renderLogin() {
-  return renderWithNavigation({ store: t.store, initialRouteName: 'Login', routes: { Error: 'stub' } });
+  return renderWithNavigation({
+    store: t.store,
+    initialRouteName: 'Login',
+    routes: { Error: 'stub' },
+  });
 }
 
 function typesOf(prefix: string) {
@@ -27,13 +31,10 @@ function box(n: number) {
   return screen.getByTestId(`digit ${n}`);
 }
 
-/** The code box that was last asked to take the focus. */
-function focusedBox(): string | undefined {
-  const target = focusMock.mock.contexts.at(-1);
-  for (let n = 1; n <= 6; n += 1) {
-    if (box(n).parent?.instance === target) return `digit ${n}`;
-  }
-  return undefined;
+/** The code box that was last asked to take the focus (the boxes may have gone since). */
+function focusedBox(boxes = [1, 2, 3, 4, 5, 6].map((n) => box(n).parent?.instance)) {
+  const index = boxes.indexOf(focusMock.mock.contexts.at(-1));
+  return index < 0 ? undefined : `digit ${index + 1}`;
 }
 
 function key(n: number, name: string, timeStamp: number) {
@@ -68,20 +69,23 @@ describe('phone phase', () => {
   it.each([
     ['', 'REQUIRED FIELD'],
     ['6123', 'INVALID PHONE NUMBER'],
-  ])('"%s" shows %s under the row and turns the field red until the next keystroke', (typed, message) => {
-    renderLogin();
-    fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), typed);
-    fireEvent.press(screen.getByText('Login'));
+  ])(
+    '"%s" shows %s under the row and turns the field red until the next keystroke',
+    (typed, message) => {
+      renderLogin();
+      fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), typed);
+      fireEvent.press(screen.getByText('Login'));
 
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByLabelText('Enter your Phone number').props.placeholderTextColor).toBe(
-      COLORS.lightRed,
-    );
-    expect(typesOf('LOGIN_START')).toHaveLength(0);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByLabelText('Enter your Phone number').props.placeholderTextColor).toBe(
+        COLORS.lightRed,
+      );
+      expect(typesOf('LOGIN_START')).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), '6');
-    expect(screen.queryByText(message)).toBeNull();
-  });
+      fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), '6');
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 
   it('sends a valid number in international form and shows the loader', () => {
     renderLogin();
@@ -126,7 +130,9 @@ describe('phone phase', () => {
       selected: true,
     });
     act(() => {
-      screen.UNSAFE_getByType(CountryPicker).props.onSelect({ cca2: 'AQ', name: 'Antarctica', callingCode: '' });
+      screen
+        .UNSAFE_getByType(CountryPicker)
+        .props.onSelect({ cca2: 'AQ', name: 'Antarctica', callingCode: '' });
     });
     expect(screen.getByText('+370')).toBeTruthy();
   });
@@ -188,8 +194,9 @@ describe('code boxes', () => {
     typeInto(6, '6', 500);
     fireEvent(box(5), 'focus');
     expect(codeSubmissions()).toEqual([]);
+    const boxes = [1, 2, 3, 4, 5, 6].map((n) => box(n).parent?.instance);
     typeInto(5, '5', 600);
-    expect(focusedBox()).toBe('digit 6');
+    expect(focusedBox(boxes)).toBe('digit 6');
     expect(codeSubmissions()).toEqual(['123456']);
   });
 
@@ -237,11 +244,14 @@ describe('code boxes', () => {
 describe('leaving the screen', () => {
   it('opens the error route once for each new error', () => {
     const nav = renderLogin();
-    const fail = (code: number) =>
+    const fail = (code: number) => {
       act(() => {
         t.dispatch({ type: 'LOGIN_START', payload: { phoneNum: '+370 612 34567' } });
+      });
+      act(() => {
         t.dispatch({ type: 'LOGIN_ERROR', payload: { error: code } });
       });
+    };
 
     fail(22000);
     expect(nav.currentRoute()).toMatchObject({ name: 'Error', params: { errorCode: 22000 } });

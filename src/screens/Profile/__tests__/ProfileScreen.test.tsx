@@ -7,7 +7,16 @@ import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const alertMock = jest.mocked(showAlert);
-const NAMES = ['English', 'Lithuanian', 'Czech', 'Estonian', 'Polish', 'Latvian', 'German', 'Russian'];
+const NAMES = [
+  'English',
+  'Lithuanian',
+  'Czech',
+  'Estonian',
+  'Polish',
+  'Latvian',
+  'German',
+  'Russian',
+];
 
 let t: TestStore;
 beforeEach(() => {
@@ -41,8 +50,12 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('+37061234567')).toBeTruthy();
     expect(screen.getByText('Baltic Haulage')).toBeTruthy();
     expect(screen.getByText('Select language')).toBeTruthy();
-    const shown = screen.getAllByText(new RegExp(`^(${NAMES.join('|')})$`)).map((node) => node.props.children);
+    const shown = screen
+      .getAllByText(new RegExp(`^(${NAMES.join('|')})$`))
+      .map((node) => node.props.children);
     expect(shown).toEqual(NAMES);
+    expect(screen.getAllByRole('radio')).toHaveLength(8);
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('English');
   });
 
   it('dispatches the tapped language, the active one too, and follows the store', async () => {
@@ -57,10 +70,11 @@ describe('ProfileScreen', () => {
       { language: 'de' },
     ]);
     expect(t.getState().user.lang).toBe('de');
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('German');
     expect(screen.queryByText('Select language')).toBeNull();
   });
 
-  it('signs out only after "Continue" in the confirmation', () => {
+  it('signs out only after "Continue" in the confirmation', async () => {
     renderWithNavigation({ store: t.store, initialRouteName: 'Profile' });
     fireEvent.press(screen.getByLabelText('Sign out'));
     const [title, message, buttons] = alertMock.mock.calls[0] ?? [];
@@ -75,9 +89,13 @@ describe('ProfileScreen', () => {
 
     act(() => buttons?.[0]?.onPress?.());
     expect(t.actions.some((action) => action.type === 'LOGOUT_START')).toBe(false);
-    act(() => buttons?.[1]?.onPress?.());
+    await act(async () => {
+      buttons?.[1]?.onPress?.();
+      await t.settle();
+    });
     expect(t.actions.filter((action) => action.type === 'LOGOUT_START')).toEqual([
       { type: 'LOGOUT_START', payload: { unauthorized: false } },
     ]);
+    expect(t.getState().user.token).toBeNull();
   });
 });

@@ -31,7 +31,8 @@ function lineIcon(width, height, ink, body, strokeWidth = 2) {
   );
 }
 
-const dot = (cx, cy, r, color) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}" stroke="none"/>`;
+const dot = (cx, cy, r, color) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${color}" stroke="none"/>`;
 
 // --- drawings on the 24-point grid ---------------------------------------------------------
 
@@ -48,7 +49,8 @@ const ticket =
   '<path d="M8.5 10 h7 M8.5 14 h4.5"/>';
 
 const person =
-  '<circle cx="12" cy="8" r="4"/>' + '<path d="M4.5 20.5 c0 -4 3.4 -6.5 7.5 -6.5 s7.5 2.5 7.5 6.5"/>';
+  '<circle cx="12" cy="8" r="4"/>' +
+  '<path d="M4.5 20.5 c0 -4 3.4 -6.5 7.5 -6.5 s7.5 2.5 7.5 6.5"/>';
 
 const cart =
   '<path d="M2.5 3.5 h2.4 l2.3 10.6 a1.5 1.5 0 0 0 1.5 1.2 h8.6 a1.5 1.5 0 0 0 1.5 -1.1 ' +
@@ -231,38 +233,230 @@ function flag(code) {
  * with the suffixes "@2x" and "@3x"), `width` and `height` its size in points.
  */
 export const ICONS = [
-  { name: 'back_icon', file: 'back_icon/back_icon.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), backChevron) },
-  { name: 'help_icon', file: 'help_icon/help_icon.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), questionCircle(BLACK)) },
-  { name: 'help_icon_active', file: 'help_icon_active/help_icon_active.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), questionCircle(ACCENT)) },
-  { name: 'login_error', file: 'login_error/login_error.png', width: 120, height: 120, svg: lineIcon(120, 120, solid(BLACK), loginError, 3) },
-  { name: 'purchase_error', file: 'purchase_error/purchase_error.png', width: 120, height: 120, svg: lineIcon(120, 120, solid(BLACK), purchaseError, 3) },
-  { name: 'unknown_error', file: 'unknown_error/unknown_error.png', width: 120, height: 120, svg: lineIcon(120, 120, solid(BLACK), unknownError, 3) },
-  { name: 'form_dropdown', file: 'form_dropdown/form_dropdown.png', width: 12, height: 8, svg: lineIcon(12, 8, GREY, '<path d="M1.5 1.75 L6 6.25 L10.5 1.75"/>', 1.6) },
-  { name: 'form_dropdown_error', file: 'form_dropdown_error/form_dropdown_error.png', width: 12, height: 8, svg: lineIcon(12, 8, solid(RED), '<path d="M1.5 1.75 L6 6.25 L10.5 1.75"/>', 1.6) },
-  { name: 'form_search', file: 'form_search/form_search.png', width: 18, height: 18, svg: lineIcon(18, 18, GREY, '<circle cx="7.75" cy="7.75" r="5.5"/><path d="M11.8 11.8 L16.25 16.25"/>', 1.8) },
-  { name: 'form_search_error', file: 'form_search_error/form_search_error.png', width: 18, height: 18, svg: lineIcon(18, 18, solid(RED), '<circle cx="7.75" cy="7.75" r="5.5"/><path d="M11.8 11.8 L16.25 16.25"/>', 1.8) },
-  { name: 'tab_vignettes', file: 'tab_vignette/tab_vignette.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), ticket) },
-  { name: 'tab_help', file: 'tab_help/tab_help.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), questionCircle(BLACK)) },
-  { name: 'tab_profile', file: 'tab_profile/tab_profile.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), person) },
-  { name: 'tab_purchase', file: 'tab_purchase/tab_purchase.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(BLACK), cart) },
-  { name: 'tab_vignettes_active', file: 'tab_vignette/tab_vignette_active.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), ticket) },
-  { name: 'tab_help_active', file: 'tab_help/tab_help_active.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), questionCircle(ACCENT)) },
-  { name: 'tab_profile_active', file: 'tab_profile/tab_profile_active.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), person) },
-  { name: 'tab_purchase_active', file: 'tab_purchase/tab_purchase_active.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), cart) },
-  { name: 'purchase_cart_plus', file: 'purchase_cart_plus/purchase_cart_plus.png', width: 32, height: 32, svg: lineIcon(32, 32, solid(WHITE), cartPlus, 2.4) },
-  { name: 'action_arrow', file: 'action_arrow/action_arrow.png', width: 8, height: 14, svg: lineIcon(8, 14, LIGHT_GREY, '<path d="M1.75 1.75 L6.25 7 L1.75 12.25"/>', 1.6) },
+  {
+    name: 'back_icon',
+    file: 'back_icon/back_icon.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), backChevron),
+  },
+  {
+    name: 'help_icon',
+    file: 'help_icon/help_icon.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), questionCircle(BLACK)),
+  },
+  {
+    name: 'help_icon_active',
+    file: 'help_icon_active/help_icon_active.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), questionCircle(ACCENT)),
+  },
+  {
+    name: 'login_error',
+    file: 'login_error/login_error.png',
+    width: 120,
+    height: 120,
+    svg: lineIcon(120, 120, solid(BLACK), loginError, 3),
+  },
+  {
+    name: 'purchase_error',
+    file: 'purchase_error/purchase_error.png',
+    width: 120,
+    height: 120,
+    svg: lineIcon(120, 120, solid(BLACK), purchaseError, 3),
+  },
+  {
+    name: 'unknown_error',
+    file: 'unknown_error/unknown_error.png',
+    width: 120,
+    height: 120,
+    svg: lineIcon(120, 120, solid(BLACK), unknownError, 3),
+  },
+  {
+    name: 'form_dropdown',
+    file: 'form_dropdown/form_dropdown.png',
+    width: 12,
+    height: 8,
+    svg: lineIcon(12, 8, GREY, '<path d="M1.5 1.75 L6 6.25 L10.5 1.75"/>', 1.6),
+  },
+  {
+    name: 'form_dropdown_error',
+    file: 'form_dropdown_error/form_dropdown_error.png',
+    width: 12,
+    height: 8,
+    svg: lineIcon(12, 8, solid(RED), '<path d="M1.5 1.75 L6 6.25 L10.5 1.75"/>', 1.6),
+  },
+  {
+    name: 'form_search',
+    file: 'form_search/form_search.png',
+    width: 18,
+    height: 18,
+    svg: lineIcon(
+      18,
+      18,
+      GREY,
+      '<circle cx="7.75" cy="7.75" r="5.5"/><path d="M11.8 11.8 L16.25 16.25"/>',
+      1.8,
+    ),
+  },
+  {
+    name: 'form_search_error',
+    file: 'form_search_error/form_search_error.png',
+    width: 18,
+    height: 18,
+    svg: lineIcon(
+      18,
+      18,
+      solid(RED),
+      '<circle cx="7.75" cy="7.75" r="5.5"/><path d="M11.8 11.8 L16.25 16.25"/>',
+      1.8,
+    ),
+  },
+  {
+    name: 'tab_vignettes',
+    file: 'tab_vignette/tab_vignette.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), ticket),
+  },
+  {
+    name: 'tab_help',
+    file: 'tab_help/tab_help.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), questionCircle(BLACK)),
+  },
+  {
+    name: 'tab_profile',
+    file: 'tab_profile/tab_profile.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), person),
+  },
+  {
+    name: 'tab_purchase',
+    file: 'tab_purchase/tab_purchase.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(BLACK), cart),
+  },
+  {
+    name: 'tab_vignettes_active',
+    file: 'tab_vignette/tab_vignette_active.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), ticket),
+  },
+  {
+    name: 'tab_help_active',
+    file: 'tab_help/tab_help_active.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), questionCircle(ACCENT)),
+  },
+  {
+    name: 'tab_profile_active',
+    file: 'tab_profile/tab_profile_active.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), person),
+  },
+  {
+    name: 'tab_purchase_active',
+    file: 'tab_purchase/tab_purchase_active.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), cart),
+  },
+  {
+    name: 'purchase_cart_plus',
+    file: 'purchase_cart_plus/purchase_cart_plus.png',
+    width: 32,
+    height: 32,
+    svg: lineIcon(32, 32, solid(WHITE), cartPlus, 2.4),
+  },
+  {
+    name: 'action_arrow',
+    file: 'action_arrow/action_arrow.png',
+    width: 8,
+    height: 14,
+    svg: lineIcon(8, 14, LIGHT_GREY, '<path d="M1.75 1.75 L6.25 7 L1.75 12.25"/>', 1.6),
+  },
   // Drawn pointing up: the section turns it half round while closed, so it points down there.
-  { name: 'caret_arrow', file: 'caret_arrow/caret_arrow.png', width: 12, height: 8, svg: lineIcon(12, 8, GREY, '<path d="M1.5 6.25 L6 1.75 L10.5 6.25"/>', 1.6) },
-  { name: 'classification_info', file: 'classification_info/classification_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), truck) },
-  { name: 'purchase_date_info', file: 'purchase_date_info/purchase_date_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), calendar(ACCENT)) },
-  { name: 'emission_info', file: 'emission_info/emission_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), leaf) },
-  { name: 'period_info', file: 'period_info/period_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), hourglass(ACCENT)) },
-  { name: 'id_info', file: 'id_info/id_info.png', width: 24, height: 24, svg: lineIcon(24, 24, solid(ACCENT), idCard) },
-  { name: 'status_expired', file: 'status_expired/status_expired.png', width: 28, height: 28, svg: lineIcon(28, 28, solid(RED), statusExpired) },
-  { name: 'status_purchased', file: 'status_purchased/status_purchased.png', width: 28, height: 28, svg: lineIcon(28, 28, solid(ACCENT), statusPurchased) },
+  {
+    name: 'caret_arrow',
+    file: 'caret_arrow/caret_arrow.png',
+    width: 12,
+    height: 8,
+    svg: lineIcon(12, 8, GREY, '<path d="M1.5 6.25 L6 1.75 L10.5 6.25"/>', 1.6),
+  },
+  {
+    name: 'classification_info',
+    file: 'classification_info/classification_info.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), truck),
+  },
+  {
+    name: 'purchase_date_info',
+    file: 'purchase_date_info/purchase_date_info.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), calendar(ACCENT)),
+  },
+  {
+    name: 'emission_info',
+    file: 'emission_info/emission_info.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), leaf),
+  },
+  {
+    name: 'period_info',
+    file: 'period_info/period_info.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), hourglass(ACCENT)),
+  },
+  {
+    name: 'id_info',
+    file: 'id_info/id_info.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, solid(ACCENT), idCard),
+  },
+  {
+    name: 'status_expired',
+    file: 'status_expired/status_expired.png',
+    width: 28,
+    height: 28,
+    svg: lineIcon(28, 28, solid(RED), statusExpired),
+  },
+  {
+    name: 'status_purchased',
+    file: 'status_purchased/status_purchased.png',
+    width: 28,
+    height: 28,
+    svg: lineIcon(28, 28, solid(ACCENT), statusPurchased),
+  },
   // Larger than the other icons: it is the only content of a 96-point round button.
-  { name: 'call_support', file: 'call_support/call_support.png', width: 36, height: 36, svg: lineIcon(36, 36, solid(WHITE), `<g transform="scale(1.5)">${handset}</g>`, 1.8) },
-  { name: 'sign_out', file: 'sign_out/sign_out.png', width: 24, height: 24, svg: lineIcon(24, 24, GREY, doorWithArrow) },
+  {
+    name: 'call_support',
+    file: 'call_support/call_support.png',
+    width: 36,
+    height: 36,
+    svg: lineIcon(36, 36, solid(WHITE), `<g transform="scale(1.5)">${handset}</g>`, 1.8),
+  },
+  {
+    name: 'sign_out',
+    file: 'sign_out/sign_out.png',
+    width: 24,
+    height: 24,
+    svg: lineIcon(24, 24, GREY, doorWithArrow),
+  },
   ...['lt', 'cz', 'de', 'ee', 'lv', 'pl', 'ru', 'en'].map((code) => ({
     name: `flag_${code}`,
     file: `flags/${code}/${code}.png`,

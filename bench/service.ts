@@ -1,7 +1,8 @@
 // `npm run bench:service`: GET /vignettes with a valid token through the service, against a bare
 // node:http handler that runs the same prepared statements on the same database, one after the
 // other on this thread, with the load generated from worker threads.
-//   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32), BENCH_WORKERS (default 4)
+//   BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 32), BENCH_WORKERS (default 4),
+//   BENCH_ROUNDS (default 2)
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -26,6 +27,7 @@ type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const PHONE = '+37061234567';
 const PATH = '/api/mobile/v1/vignettes?page=1&perPage=25';
 
@@ -107,15 +109,25 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => bare.server.listen(0, '127.0.0.1', resolve));
     const barePort = (bare.server.address() as AddressInfo).port;
 
-    console.log(`GET ${PATH}, ${CONNECTIONS} connections, ${SECONDS} s each\n`);
-    const bareRate = await measure(
-      'bare node:http handler',
-      `http://127.0.0.1:${barePort}${PATH}`,
-      token,
-    );
-    const serviceRate = await measure('Mirvo service (Fastify)', `${serviceUrl}${PATH}`, token);
+    console.log(`GET ${PATH}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each\n`);
+    // Alternating rounds, best of each: other work on the machine then weighs on both alike.
+    let bareRate = 0;
+    let serviceRate = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      bareRate = Math.max(
+        bareRate,
+        await measure('bare node:http handler', `http://127.0.0.1:${barePort}${PATH}`, token),
+      );
+      serviceRate = Math.max(
+        serviceRate,
+        await measure('Mirvo service (Fastify)', `${serviceUrl}${PATH}`, token),
+      );
+    }
     console.log(
-      `\nratio service / bare: ${(serviceRate / bareRate).toFixed(2)} (target at least 0.50)`,
+      `\nbest: bare ${bareRate.toFixed(0)} req/s, service ${serviceRate.toFixed(0)} req/s`,
+    );
+    console.log(
+      `ratio service / bare: ${(serviceRate / bareRate).toFixed(2)} (target at least 0.50)`,
     );
 
     await new Promise((resolve) => bare.server.close(resolve));

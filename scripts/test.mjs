@@ -140,6 +140,8 @@ function androidPrebuild() {
     'babel.config.js',
     'plugins',
     'src',
+    'assets',
+    'public',
   ]) {
     cpSync(join(ROOT, entry), join(copy, entry), { recursive: true });
   }

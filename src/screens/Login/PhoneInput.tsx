@@ -4,14 +4,14 @@ import {
   TextInput,
   type StyleProp,
   type TextInputProps,
-  type ViewStyle,
+  type TextStyle,
 } from 'react-native';
 
-import { COLORS, FONTS, FONT_SIZES, FormItem } from '../../ui';
+import { COLORS, FONTS, FONT_SIZES, FORM_ITEM_STYLE } from '../../ui';
 
 export interface PhoneInputProps extends Omit<TextInputProps, 'style'> {
   errorText?: string | null;
-  style?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
   ref?: React.Ref<TextInput>;
 }
 
@@ -19,33 +19,32 @@ export interface PhoneInputProps extends Omit<TextInputProps, 'style'> {
 export function PhoneInput({ errorText, style, ref, ...field }: PhoneInputProps) {
   const hasError = Boolean(errorText);
   return (
-    <FormItem style={[styles.box, hasError && styles.boxError, style]}>
-      <TextInput
-        ref={ref}
-        keyboardType="number-pad"
-        placeholder="XXX XX XXX"
-        maxLength={11}
-        underlineColorAndroid="transparent"
-        placeholderTextColor={hasError ? COLORS.lightRed : COLORS.grey}
-        selectionColor={hasError ? COLORS.red : COLORS.accent}
-        cursorColor={hasError ? COLORS.red : COLORS.accent}
-        style={styles.field}
-        {...field}
-      />
-    </FormItem>
+    <TextInput
+      ref={ref}
+      keyboardType="number-pad"
+      placeholder="XXX XX XXX"
+      maxLength={11}
+      underlineColorAndroid="transparent"
+      placeholderTextColor={hasError ? COLORS.lightRed : COLORS.grey}
+      selectionColor={hasError ? COLORS.red : COLORS.accent}
+      cursorColor={hasError ? COLORS.red : COLORS.accent}
+      {...field}
+      style={[FORM_ITEM_STYLE, styles.field, hasError && styles.fieldError, style]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { height: 54 },
-  boxError: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
   field: {
-    flex: 1,
-    alignSelf: 'stretch',
-    padding: 0,
+    height: 54,
+    // A browser's text field has a width of its own; without this it pushes its row wider.
+    minWidth: 0,
+    paddingVertical: 0,
+    paddingHorizontal: 4,
     textAlign: 'center',
     fontFamily: FONTS.regular,
     fontSize: FONT_SIZES.h2,
     color: COLORS.black,
   },
+  fieldError: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backToPhone, setLanguage } from '../../../core/actions';
 import { showAlert } from '../../../platform/alert';
+import { translate } from '../../../services/i18n';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { COLORS } from '../../../ui';
@@ -108,6 +109,10 @@ describe('phone phase', () => {
     expect(screen.getByText('REQUIRED FIELD')).toBeTruthy();
     expect(screen.getByText('Ihre Telefonnummer ein')).toBeTruthy();
     expect(screen.queryByText('Phone number')).toBeNull();
+    fireEvent.press(screen.getByLabelText('+370'));
+    expect(
+      screen.getByPlaceholderText(translate('auth.filterCountries', { locale: 'de' })),
+    ).toBeTruthy();
   });
 
   it('changes the country through the picker and formats the number for it', () => {
@@ -134,6 +139,14 @@ describe('phone phase', () => {
         .UNSAFE_getByType(CountryPicker)
         .props.onSelect({ cca2: 'AQ', name: 'Antarctica', callingCode: '' });
     });
+    expect(screen.getByText('+370')).toBeTruthy();
+  });
+
+  it('closes the picker without a change', () => {
+    renderLogin();
+    fireEvent.press(screen.getByLabelText('+370'));
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByPlaceholderText('Filter')).toBeNull();
     expect(screen.getByText('+370')).toBeTruthy();
   });
 });

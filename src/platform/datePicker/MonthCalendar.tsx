@@ -1,0 +1,129 @@
+import React, { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { calendarNames, isSameDay, monthIndex, monthWeeks, startOfDay } from './calendar';
+import type { DatePickerTheme } from './types';
+
+export interface MonthCalendarProps {
+  selection: Date;
+  /** The first day that may be chosen. */
+  minimum: Date | undefined;
+  locale: string;
+  theme: DatePickerTheme;
+  onSelect: (day: Date) => void;
+}
+
+/** One month at a time, Monday first; days before the minimum are shown but cannot be chosen. */
+export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: MonthCalendarProps) {
+  const [shown, setShown] = useState(() => monthIndex(selection));
+  const names = useMemo(() => calendarNames(locale), [locale]);
+  const firstDay = minimum ? startOfDay(minimum) : undefined;
+  const canGoBack = firstDay === undefined || shown > monthIndex(firstDay);
+  const today = new Date();
+
+  const arrow = (step: -1 | 1, isEnabled: boolean) => (
+    <Pressable
+      role="button"
+      aria-label={names.month(shown + step)}
+      aria-disabled={!isEnabled}
+      disabled={!isEnabled}
+      onPress={() => setShown(shown + step)}
+      style={styles.arrow}
+      hitSlop={8}
+    >
+      <Text
+        style={[
+          styles.arrowText,
+          { color: isEnabled ? theme.text : theme.mutedText, fontFamily: theme.fontMedium },
+        ]}
+      >
+        {step < 0 ? '‹' : '›'}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View>
+      <View style={styles.header}>
+        {arrow(-1, canGoBack)}
+        <Text
+          role="heading"
+          aria-live="polite"
+          style={[styles.month, { color: theme.text, fontFamily: theme.fontMedium }]}
+        >
+          {names.month(shown)}
+        </Text>
+        {arrow(1, true)}
+      </View>
+      <View role="grid" aria-label={names.month(shown)}>
+        <View role="row" style={styles.week}>
+          {names.weekdays.map((weekday) => (
+            <Text
+              key={weekday}
+              role="columnheader"
+              style={[
+                styles.cell,
+                styles.weekday,
+                { color: theme.mutedText, fontFamily: theme.fontRegular },
+              ]}
+            >
+              {weekday}
+            </Text>
+          ))}
+        </View>
+        {monthWeeks(shown).map((week, row) => (
+          <View key={row} role="row" style={styles.week}>
+            {week.map((day, column) => {
+              if (day === null) return <View key={column} style={styles.cell} />;
+              const isDisabled = firstDay !== undefined && day < firstDay;
+              const isSelected = isSameDay(day, selection);
+              const isToday = isSameDay(day, today);
+              return (
+                <Pressable
+                  key={column}
+                  role="button"
+                  aria-label={names.day(day)}
+                  aria-selected={isSelected}
+                  aria-disabled={isDisabled}
+                  aria-current={isToday ? 'date' : undefined}
+                  disabled={isDisabled}
+                  onPress={() => onSelect(day)}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    isSelected && { backgroundColor: theme.accent },
+                    isToday && !isSelected && { borderColor: theme.accent, borderWidth: 1 },
+                  ]}
+                >
+                  <Text
+                    style={{
+                      color: isSelected
+                        ? theme.onAccent
+                        : isDisabled
+                          ? theme.mutedText
+                          : theme.text,
+                      fontFamily: isSelected ? theme.fontMedium : theme.fontRegular,
+                    }}
+                  >
+                    {day.getDate()}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 24 },
+  month: { fontSize: 16, textTransform: 'capitalize' },
+  week: { flexDirection: 'row' },
+  cell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  weekday: { textAlign: 'center', lineHeight: 40, fontSize: 12 },
+  day: { borderRadius: 20 },
+});

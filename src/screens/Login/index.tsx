@@ -6,6 +6,7 @@ import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
 import { showAlert } from '../../platform/alert';
+import { getCountryName } from '../../services/countries';
 import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
 import { CountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
@@ -163,7 +164,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
               <CountryCodeInput
                 value={callingCode}
                 onPress={() => setPickerOpen(true)}
-                accessibilityLabel={callingCode}
+                accessibilityLabel={`${callingCode} ${getCountryName(country.cca2)}`.trim()}
               />
               <PhoneInput
                 errorText={phoneError}

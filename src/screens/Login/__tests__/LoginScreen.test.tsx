@@ -109,7 +109,7 @@ describe('phone phase', () => {
     expect(screen.getByText('REQUIRED FIELD')).toBeTruthy();
     expect(screen.getByText('Ihre Telefonnummer ein')).toBeTruthy();
     expect(screen.queryByText('Phone number')).toBeNull();
-    fireEvent.press(screen.getByLabelText('+370'));
+    fireEvent.press(screen.getByLabelText('+370 Lithuania'));
     expect(
       screen.getByPlaceholderText(translate('auth.filterCountries', { locale: 'de' })),
     ).toBeTruthy();
@@ -118,7 +118,7 @@ describe('phone phase', () => {
   it('changes the country through the picker and formats the number for it', () => {
     renderLogin();
     fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), '21234567');
-    fireEvent.press(screen.getByLabelText('+370'));
+    fireEvent.press(screen.getByLabelText('+370 Lithuania'));
     fireEvent.changeText(screen.getByPlaceholderText('Filter'), 'latv');
     fireEvent.press(screen.getByLabelText('Latvia +371'));
 
@@ -130,7 +130,7 @@ describe('phone phase', () => {
 
   it('marks the current country and ignores a choice without a calling code', () => {
     renderLogin();
-    fireEvent.press(screen.getByLabelText('+370'));
+    fireEvent.press(screen.getByLabelText('+370 Lithuania'));
     expect(screen.getByLabelText('Lithuania +370').props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -144,7 +144,7 @@ describe('phone phase', () => {
 
   it('closes the picker without a change', () => {
     renderLogin();
-    fireEvent.press(screen.getByLabelText('+370'));
+    fireEvent.press(screen.getByLabelText('+370 Lithuania'));
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.queryByPlaceholderText('Filter')).toBeNull();
     expect(screen.getByText('+370')).toBeTruthy();

@@ -30,6 +30,22 @@ function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+// Nothing this API takes is nested deeper than a few levels; deeper bodies only cost stack.
+const MAX_JSON_DEPTH = 16;
+
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
@@ -97,7 +113,15 @@ async function assemble(config: AppConfig, repo: Repository): Promise<FastifyIns
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error);
+      if (nestingDepth(value) > MAX_JSON_DEPTH) {
+        return done(
+          Object.assign(new Error('The body is nested too deeply.'), { statusCode: 400 }),
+        );
+      }
+      done(null, value);
+    });
   });
 
   app.addHook('onResponse', async (request, reply) => {

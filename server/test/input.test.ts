@@ -58,6 +58,11 @@ describe('bad input', () => {
         { body: { phoneNumber: FIRST_DRIVER, confirmationCode: 123456 } },
       ],
       ['/auth/twofactor', 'missing code', { body: { phoneNumber: FIRST_DRIVER } }],
+      [
+        '/auth/login',
+        'nested deep',
+        { rawBody: `{"phoneNumber":${'['.repeat(20_000)}${']'.repeat(20_000)}}` },
+      ],
     ];
     for (const [path, name, options] of cases) {
       const answer = await service.api('POST', path, options);
@@ -81,6 +86,13 @@ describe('bad input', () => {
       const answer = await service.api('POST', '/vignettes/purchase', { token, body });
       assert.deepEqual([answer.status, answer.body], [400, UNKNOWN], name);
     }
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const deepVehicle = await service.api('POST', '/vignettes/purchase', {
+      token,
+      rawBody: `{"tollCountry":"lt","startDate":1,"durationType":1,"vehicle":{"extra":${deep}}}`,
+      headers: { 'idempotency-key': 'deep' },
+    });
+    assert.deepEqual([deepVehicle.status, deepVehicle.body], [400, UNKNOWN]);
     const longPlate = await service.api('GET', `/vehicles?plateNumber=${'A'.repeat(101)}`, {
       token,
     });

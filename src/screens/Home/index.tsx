@@ -116,17 +116,34 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [navigation],
   );
 
+  // The list reports its end once per content length. An end reached while the section
+  // unfolds would otherwise be lost for a short list, whose end stays in reach afterwards.
+  const endReachedWhileFolding = useRef(false);
+
   const toggleExpired = useCallback(() => {
     const opening = expiredCollapsed;
+    endReachedWhileFolding.current = false;
     setExpiredCollapsed(!opening);
     setCollapsing(true);
     if (opening) listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, [expiredCollapsed]);
-  const onAfterCollapsed = useCallback(() => setCollapsing(false), []);
+
+  const onAfterCollapsed = useCallback(() => {
+    setCollapsing(false);
+    const isEndWaiting = endReachedWhileFolding.current;
+    endReachedWhileFolding.current = false;
+    if (!isEndWaiting || expiredCollapsed) return;
+    const state = store.getState();
+    if (selectHasMore(state) && !state.vignettes.loading && state.vignettes.expired.length > 0) {
+      dispatch(getVignettes());
+    }
+  }, [dispatch, expiredCollapsed, store]);
 
   const onEndReached = () => {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
-    if (isSectionOpen && !collapsing && hasMore && !loading) dispatch(getVignettes());
+    if (!isSectionOpen || !hasMore || loading) return;
+    if (collapsing) endReachedWhileFolding.current = true;
+    else dispatch(getVignettes());
   };
 
   const entries = useMemo<ListEntry[]>(

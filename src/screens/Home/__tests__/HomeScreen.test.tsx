@@ -212,6 +212,17 @@ describe('HomeScreen', () => {
       expect(pages.map((pending) => pending.page)).toEqual([2]);
     });
 
+    it('the end was reached during the opening: once the opening ends', async () => {
+      renderHome();
+      await answerPage(FIRST_PAGE);
+      await openExpired({ finishAnimation: false });
+      endReached();
+      expect(pageRequests()).toHaveLength(1);
+      await act(async () => screen.UNSAFE_getByType(Collapsible).props.onAnimationEnd());
+      expect(pageRequests()).toHaveLength(2);
+      expect(pages.map((pending) => pending.page)).toEqual([2]);
+    });
+
     it('never while no expired vignette is listed', async () => {
       renderHome();
       await answerPage(VALID);

@@ -35,11 +35,9 @@ function buildBaseline(): void {
   if (result.status !== 0) throw new Error('the baseline export failed');
 }
 
-async function buildApp(): Promise<void> {
-  const { ensureWebExport } = (await import('../scripts/webExport.mjs')) as {
-    ensureWebExport: (options?: { force?: boolean; quiet?: boolean }) => void;
-  };
-  ensureWebExport({ force: true, quiet: true });
+interface WebExport {
+  ensureWebExport: (options?: { force?: boolean; quiet?: boolean }) => void;
+  exportEnv: () => NodeJS.ProcessEnv;
 }
 
 interface Sizes {
@@ -158,8 +156,9 @@ async function main(): Promise<void> {
   process.env.CHROMIUM_PATH = chromePath;
 
   console.log('Building both web exports ...');
-  await buildApp();
-  buildBaseline();
+  const webExport = (await import('../scripts/webExport.mjs')) as WebExport;
+  webExport.ensureWebExport({ force: true, quiet: true });
+  buildBaseline(webExport.exportEnv);
 
   const appSizes = initialScripts(join(ROOT, 'dist'));
   const baseSizes = initialScripts(join(BASELINE, 'dist'));

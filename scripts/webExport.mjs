@@ -30,6 +30,20 @@ function newestMtime(path) {
   return newest;
 }
 
+/** The bundler settings of every web export, the benchmark's baseline included. */
+export function exportEnv() {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: process.env.CI ?? '1',
+    NODE_ENV: 'production',
+    // Drops unused exports (react-native-web and libphonenumber-js export far more than we use).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  };
+}
+
 export function isWebExportStale() {
   const index = join(WEB_DIR, 'index.html');
   if (!existsSync(index)) return true;
@@ -43,13 +57,7 @@ export function ensureWebExport({ force = false, quiet = false } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: process.env.CI ?? '1',
-      NODE_ENV: 'production',
-    },
+    env: exportEnv(),
   });
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);

@@ -13,17 +13,7 @@ const BASELINE = join(ROOT, 'bench', 'baseline');
 const COLD_LOADS = 5;
 const CPU_SLOWDOWN = 4;
 
-function exportEnv(): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    NODE_ENV: 'production',
-    EXPO_NO_TELEMETRY: '1',
-  };
-}
-
-function buildBaseline(): void {
+function buildBaseline(exportEnv: () => NodeJS.ProcessEnv): void {
   const modules = join(BASELINE, 'node_modules');
   if (!existsSync(modules)) symlinkSync(join(ROOT, 'node_modules'), modules);
   rmSync(join(BASELINE, 'dist'), { recursive: true, force: true });

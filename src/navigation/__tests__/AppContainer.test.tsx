@@ -25,6 +25,21 @@ jest.mock(
   { virtual: true },
 );
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
+// The shell is under test, not the screens: each route but the splash draws a bare stand-in.
+jest.mock('../screens', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { SplashScreen } =
+    jest.requireActual<typeof import('../../screens/Splash')>('../../screens/Splash');
+  const names = ['Login', 'Error', 'Help', 'Home', 'Item', 'Purchase', 'ExtraInfo', 'Vehicles'];
+  const standIns = Object.fromEntries(
+    [...names, 'PleaseWait', 'Profile'].map((name) => [
+      name,
+      () => createElement(View, { testID: name }),
+    ]),
+  );
+  return { SCREENS: { SplashScreen, ...standIns } };
+});
 
 const PROFILE = {
   companyName: 'Road Co',

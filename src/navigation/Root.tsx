@@ -3,11 +3,25 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppStore } from '../core/store';
-import { AlertHost } from '../platform/alert';
+import { AlertHost, type AlertHostTheme } from '../platform/alert';
+import { COLORS, FONTS } from '../ui';
 import { AppContainer } from './AppContainer';
 
 // The app's one store: loading this module assembles it and starts the root workflow.
 const store = createAppStore();
+
+// The browser draws modal alerts itself (the phone uses the system's): in the app's palette.
+const ALERT_THEME: Partial<AlertHostTheme> = {
+  background: COLORS.element,
+  title: COLORS.black,
+  message: COLORS.grey,
+  accent: COLORS.accent,
+  secondary: COLORS.grey,
+  destructive: COLORS.red,
+  pressed: COLORS.background,
+  fontRegular: FONTS.regular,
+  fontMedium: FONTS.medium,
+};
 
 export function Root(): React.JSX.Element {
   return (
@@ -15,7 +29,7 @@ export function Root(): React.JSX.Element {
       <Provider store={store}>
         <AppContainer />
       </Provider>
-      <AlertHost />
+      <AlertHost theme={ALERT_THEME} />
     </SafeAreaProvider>
   );
 }

@@ -16,14 +16,7 @@ import {
 import { renderApp } from '../../testing/renderWithNavigation';
 import { navigationRef } from '../navigationRef';
 
-jest.mock(
-  '../../platform/alert',
-  () => ({
-    showAlert: jest.fn(),
-    AlertHost: () => null,
-  }),
-  { virtual: true },
-);
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
 // The shell is under test, not the screens: each route but the splash draws a bare stand-in.
 jest.mock('../screens', () => {

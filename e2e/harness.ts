@@ -12,6 +12,10 @@ export interface Service {
   dataDir: string;
   /** Everything the service printed, for checks that no secret reached its log. */
   output(): string;
+  /** Ends the process and keeps the data folder, as a crash or an outage would. */
+  halt(): Promise<void>;
+  /** Starts the service again (after `halt` or while running) on the same port and data folder. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -22,8 +26,12 @@ export interface OutboxMessage {
   sentAt: string;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-e2e-'));
+function spawnService(
+  dataDir: string,
+  port: string,
+  env: Record<string, string>,
+  log: (text: string) => void,
+): Promise<{ child: ChildProcess; baseURL: string }> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
@@ -32,7 +40,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: '0',
+        PORT: port,
         NODE_ENV: 'test',
         MIRVO_DATA_DIR: dataDir,
         MIRVO_WEB_DIR: join(ROOT, 'dist'),
@@ -41,35 +49,63 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  const baseURL = await new Promise<string>((resolveURL, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
+  let seen = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    seen += chunk.toString();
+    log(chunk.toString());
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    seen += chunk.toString();
+    log(chunk.toString());
+  });
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${seen}`)), 30_000);
+    const onData = (): void => {
+      const match = /listening on (http:\/\/\S+)/.exec(seen);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolveURL(match[1]);
+        child.stdout?.off('data', onData);
+        child.off('exit', onExit);
+        resolveStart({ child, baseURL: match[1] });
       }
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
+    const onExit = (code: number | null): void => {
       clearTimeout(timer);
-      reject(new Error(`service exited with ${code}:\n${output}`));
-    });
+      reject(new Error(`service exited with ${code}:\n${seen}`));
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
   });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+}
+
+async function haltChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-e2e-'));
+  let output = '';
+  const log = (text: string): void => {
+    output += text;
+  };
+  const started = await spawnService(dataDir, '0', env, log);
+  const { baseURL } = started;
+  let { child } = started;
+  const port = new URL(baseURL).port;
   return {
     baseURL,
     dataDir,
     output: () => output,
+    halt: () => haltChild(child),
+    restart: async () => {
+      await haltChild(child);
+      ({ child } = await spawnService(dataDir, port, env, log));
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await haltChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,133 @@
+// Steps a driver takes, shared by the browser tests and the benchmarks.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { latestCode, readOutbox, waitFor, type Service } from './harness';
+
+export interface Driver {
+  /** As the driver types it after the preselected calling code. */
+  national: string;
+  e164: string;
+}
+
+export const FIRST_DRIVER: Driver = { national: '612 34567', e164: '+37061234567' };
+
+export const API = '/api/mobile/v1';
+
+/** Types the number, sends the code from the SMS outbox and waits for the signed-in tabs. */
+export async function signIn(page: Page, service: Service, driver = FIRST_DRIVER): Promise<void> {
+  await requestCode(page, service, driver);
+  await typeCode(page, await latestCode(service, driver.e164, sentTo(service, driver) - 1));
+  await page.getByText('New Vignette').first().waitFor();
+}
+
+function sentTo(service: Service, driver: Driver): number {
+  return readOutbox(service).filter((message) => message.to === driver.e164).length;
+}
+
+/** The phone phase up to the code phase; resolves once the SMS is in the outbox. */
+export async function requestCode(
+  page: Page,
+  service: Service,
+  driver = FIRST_DRIVER,
+): Promise<void> {
+  const before = sentTo(service, driver);
+  await page.getByPlaceholder('XXX XX XXX').fill(driver.national);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitFor(() => sentTo(service, driver) > before, `an SMS to ${driver.e164}`);
+  await page.getByPlaceholder('-').first().waitFor();
+}
+
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder('-').first().focus();
+  await page.keyboard.type(code);
+}
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** The browser's page goes hidden and visible again: the app goes to the background and back. */
+export async function backgroundAndForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((next) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => next === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** The modal alert with this title; asserts its message and its buttons. */
+export async function expectAlert(
+  page: Page,
+  title: string,
+  message: string,
+  buttons: string[],
+): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByText(message, { exact: true }).waitFor();
+  const names = await dialog.getByRole('button').allInnerTexts();
+  assert.deepEqual(
+    names.map((name) => name.trim()),
+    buttons,
+  );
+}
+
+/** Scrolls the page's main list with the wheel until `done` holds. */
+export async function wheelUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  what: string,
+  delta = 1500,
+): Promise<void> {
+  await page.mouse.move(200, 500);
+  await waitFor(async () => {
+    if (await done()) return true;
+    await page.mouse.wheel(0, delta);
+    return false;
+  }, what);
+}
+
+const ROW_LABEL = /^(.+), (Lithuania|Latvia|Estonia), (.+)$/;
+const EXPIRED_TIME = /^\d{4} \d\d \d\d \d\d:\d\d$/;
+
+export interface ListRow {
+  plate: string;
+  country: string;
+  time: string;
+  expired: boolean;
+}
+
+/** The vignette rows drawn in the list, in order, read from their accessible names. */
+export async function listRows(page: Page): Promise<ListRow[]> {
+  const labels = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"][aria-label]'), (element) =>
+      element.getAttribute('aria-label'),
+    ),
+  );
+  return labels.flatMap((label) => {
+    const match = ROW_LABEL.exec(label ?? '');
+    if (!match) return [];
+    const [, plate = '', country = '', time = ''] = match;
+    return [{ plate, country, time, expired: EXPIRED_TIME.test(time) }];
+  });
+}
+
+/**
+ * The page's problems without the browser's own line for answers the test provoked on purpose
+ * (a refused code, a stopped service): those are the network's, not the app's.
+ */
+export function unexpected(problems: string[], ...expected: Array<number | 'offline'>): string[] {
+  return problems.filter((problem) => {
+    const status = /Failed to load resource: the server responded with a status of (\d+)/.exec(
+      problem,
+    );
+    if (status) return !expected.includes(Number(status[1]));
+    if (/Failed to load resource: net::ERR_/.test(problem)) return !expected.includes('offline');
+    return true;
+  });
+}

@@ -6,7 +6,7 @@ import { setHomeVisibility, setLanguage } from '../../../core/actions';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { getImage } from '../../../ui';
-import { getCountry } from '..';
+import { getCountry, VignetteScreen } from '..';
 
 const START = dayjs('2026-12-20T08:30:00').unix();
 const END = dayjs('2026-12-27T08:30:00').unix();
@@ -40,6 +40,7 @@ function renderItem(status?: string, vignette: VignetteRecord = VIGNETTE) {
     store: t.store,
     initialRouteName: 'Item',
     initialParams: { vignette, status },
+    routes: { Item: VignetteScreen },
   });
 }
 

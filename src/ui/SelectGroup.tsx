@@ -21,6 +21,7 @@ export interface SelectGroupProps {
   columns?: number;
   /** Called with the key of a tapped tile; the owner passes it back as `activeKey`. */
   onSelect?: (key: string) => void;
+  testID?: string;
 }
 
 const doNothing = (): void => undefined;
@@ -80,6 +81,7 @@ export function SelectGroup({
   grid = false,
   columns = 2,
   onSelect = doNothing,
+  testID,
 }: SelectGroupProps) {
   // The active key follows the input only when the input changes; a tap alone changes nothing.
   const [received, setReceived] = useState(activeKey);
@@ -90,7 +92,7 @@ export function SelectGroup({
   }
   const context: RowContext = { activeKey: currentKey, onSelect };
   return (
-    <View style={styles.group} accessibilityRole="radiogroup">
+    <View style={styles.group} accessibilityRole="radiogroup" testID={testID}>
       {grid ? renderGrid(items, columns, context) : renderRow(items, false, 0, context)}
     </View>
   );

@@ -70,6 +70,9 @@ function Dialog({ alert, theme, queue }: DialogProps) {
       />
       <View
         ref={dialog}
+        // Only the browser draws this host, where `accessible` does not fold the buttons into
+        // the dialog; it lets the phone's accessibility tree see the dialog as one named element.
+        accessible
         role="alertdialog"
         aria-modal
         aria-labelledby={titleId}

@@ -1,7 +1,111 @@
 import React from 'react';
-import { View } from 'react-native';
+import { FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function VehiclesScreen(): React.JSX.Element {
-  return <View testID="VehiclesScreen" />;
+import type { VehicleRecord } from '../../api/types';
+import { getVehicles, setPurchase } from '../../core/actions';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { useLanguage } from '../../navigation/language';
+import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import { translate } from '../../services/i18n';
+import { AppText, COLORS, Loader, MARGINS_AND_PADDINGS } from '../../ui';
+import { SearchBar } from './SearchBar';
+
+export { SearchBar } from './SearchBar';
+
+export interface VehiclesScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<PurchaseStackParamList, 'Vehicles'>;
 }
+
+const keyOf = (vehicle: VehicleRecord): string => vehicle.plateNumber;
+
+export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
+  const dispatch = useAppDispatch();
+  const lang = useLanguage();
+  const insets = useSafeAreaInsets();
+  const query = useAppSelector((state) => state.vehicles.query);
+  const loading = useAppSelector((state) => state.vehicles.loading);
+  const items = useAppSelector((state) => state.vehicles.items);
+
+  const onCancel = () => {
+    // The empty text clears the list without asking the service.
+    dispatch(getVehicles({ query: '' }));
+    navigation.goBack();
+  };
+
+  const renderItem: ListRenderItem<VehicleRecord> = ({ item }) => (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={() => {
+        dispatch(setPurchase({ data: { vehicle: item }, overwrite: true }));
+        navigation.goBack();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={item.plateNumber}
+    >
+      <AppText size="h3" color="grey">
+        {item.plateNumber}
+      </AppText>
+    </TouchableOpacity>
+  );
+
+  const empty = (
+    <AppText size="h4" color="lightGrey" style={styles.empty}>
+      {translate(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum', {
+        locale: lang,
+      })}
+    </AppText>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
+        <AppText size="h5" color="grey" style={styles.title}>
+          {translate('purchase.enterPlateNum', { locale: lang })}
+        </AppText>
+        <SearchBar
+          query={query}
+          onChangeText={(text) => dispatch(getVehicles({ query: text }))}
+          onCancel={onCancel}
+        />
+      </View>
+      {loading ? (
+        <Loader size="small" />
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={empty}
+          keyboardDismissMode="on-drag"
+          // The first tap on a row chooses the vehicle instead of only closing the keyboard.
+          keyboardShouldPersistTaps="always"
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+const { horizontal } = MARGINS_AND_PADDINGS.screenPadding;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  band: {
+    backgroundColor: COLORS.header,
+    paddingHorizontal: horizontal,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.formItemBorder,
+  },
+  title: { textAlign: 'center', marginBottom: 10 },
+  list: { paddingHorizontal: horizontal, paddingVertical: 5 },
+  row: {
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.formItemBorder,
+  },
+  empty: { paddingVertical: 14 },
+});

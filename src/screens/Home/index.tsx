@@ -10,9 +10,11 @@ import type { AppRouteParams, HomeStackParamList } from '../../navigation/types'
 import { logger } from '../../platform/logger';
 import { translate } from '../../services/i18n';
 import type { ReminderData } from '../../services/notifications/types';
-import { AppText, Button, Loader, MARGINS_AND_PADDINGS } from '../../ui';
+import { Loader } from '../../ui';
 import { CollapsibleSection } from './CollapsibleSection';
+import { ListHeader } from './ListHeader';
 import { findReminderVignette, selectFirstLoad, selectHasMore } from './listState';
+import { LoadFailure } from './LoadFailure';
 import { useNotificationService } from './NotificationServiceContext';
 import { PurchaseTile } from './PurchaseTile';
 import { VignetteListItem, type ListedVignette } from './VignetteListItem';
@@ -185,40 +187,11 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [expiredCollapsed, lang, onAfterCollapsed, openVignette, revision, toggleExpired],
   );
 
-  const header = useMemo(
-    () => (
-      <>
-        <PurchaseTile lang={lang} onPress={openPurchase} />
-        <View style={styles.columns}>
-          <AppText color="grey" style={styles.column}>
-            {translate('vignette.plateNumber', { locale: lang })}
-          </AppText>
-          <AppText color="grey" style={[styles.column, styles.right]}>
-            {translate('vignette.period', { locale: lang })}
-          </AppText>
-        </View>
-      </>
-    ),
-    [lang, openPurchase],
-  );
+  const header = <ListHeader lang={lang} onPurchase={openPurchase} />;
 
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
-  const failure = useMemo(() => {
-    if (!showFailure) return null;
-    const tryAgain = translate('stateButtons.tryAgain', { locale: lang });
-    return (
-      <View style={styles.failure}>
-        <AppText color="grey" style={styles.failureText}>
-          {translate('vignettes.loadFailed', {
-            locale: lang,
-            defaults: [{ scope: 'status.error.codes.unknown' }],
-          })}
-        </AppText>
-        <Button secondary label={tryAgain} onPress={retry} />
-      </View>
-    );
-  }, [showFailure, lang, retry]);
+  const failure = showFailure ? <LoadFailure lang={lang} onRetry={retry} /> : null;
 
   if (showBlank) return null;
 
@@ -248,14 +221,4 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  columns: {
-    flexDirection: 'row',
-    paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
-    paddingTop: MARGINS_AND_PADDINGS.screenPadding.vertical,
-    paddingBottom: 10,
-  },
-  column: { width: '50%' },
-  right: { textAlign: 'right' },
-  failure: { padding: MARGINS_AND_PADDINGS.screenPadding.horizontal, alignItems: 'stretch' },
-  failureText: { textAlign: 'center', marginBottom: 10 },
 });

@@ -14,3 +14,15 @@ jest.mock(
 jest.mock('expo-notifications', () =>
   jest.requireActual('./src/platform/notifications/__mocks__/expo-notifications'),
 );
+
+// The native date picker module does not exist under jest; tests drive the picker through this.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const DateTimePicker = () => React.createElement('RNDateTimePicker');
+  DateTimePicker.displayName = 'DateTimePicker';
+  return {
+    __esModule: true,
+    default: DateTimePicker,
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});

@@ -145,6 +145,8 @@ function AppTabs(): React.JSX.Element {
         return {
           ...TAB_BAR_STYLE,
           headerShown: false,
+          // The vehicle search types above the keyboard; the tabs would only squeeze it.
+          tabBarHideOnKeyboard: true,
           tabBarLabel: label,
           tabBarAccessibilityLabel: label,
           tabBarIcon: tabIcon(prefix),

@@ -58,14 +58,10 @@ function storeFor({ signedIn, lang = 'en' }: { signedIn: boolean; lang?: string 
     [USER_PROFILE_KEY]: JSON.stringify({ lang, fcmToken: null, profile: PROFILE }),
   });
   const secureStore = createMemorySecureStore(signedIn ? { [SESSION_TOKEN_KEY]: 'session-1' } : {});
-  // The service never answers a sign-out here; the tests send the reset themselves.
   return createTestStore({
     storage,
     secureStore,
-    api: {
-      logout: () => new Promise(() => undefined),
-      getProfile: () => new Promise(() => undefined),
-    },
+    api: { logout: () => Promise.resolve({ status: 200, data: {} }) },
   });
 }
 
@@ -109,18 +105,12 @@ describe('launch', () => {
   );
 });
 
-/** Ends the session the way the store sees it end: the sign-out starts, then the state resets. */
+/** The driver's own sign-out, or the one that the service forces with a 401. */
 async function signOut(test: TestStore, unauthorized: boolean): Promise<void> {
   await act(async () => {
     test.dispatch(logout({ unauthorized }));
     await test.settle();
   });
-  if (test.getState().user.token) {
-    await act(async () => {
-      test.dispatch({ type: 'LOGOUT_SUCCESS' });
-      await test.settle();
-    });
-  }
 }
 
 describe('the end of a session', () => {

@@ -1,7 +1,74 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
-// Placeholder until the screen is built.
-export function ExtraInfoScreen(): React.JSX.Element {
-  return <View testID="ExtraInfoScreen" />;
+import { setPurchase } from '../../core/actions';
+import { getMissingFields, REQUIRED_VIGNETTE_INFO } from '../../core/constants';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { useLanguage } from '../../navigation/language';
+import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import { showAlert } from '../../platform/alert';
+import { translate } from '../../services/i18n';
+import { Button, FormSection, SelectGroup, SplitContainer } from '../../ui';
+
+export interface ExtraInfoScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<PurchaseStackParamList, 'ExtraInfo'>;
+}
+
+/** One question about the vehicle per step: the axle count, then each class the record lacks. */
+export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
+  const lang = useLanguage();
+  const dispatch = useAppDispatch();
+  const vehicle = useAppSelector((state) => state.purchase.data.vehicle);
+  const missingFields = useMemo(() => getMissingFields({ vehicle }), [vehicle]);
+  // A step of an unknown kind asks for the axle count, which every purchase needs.
+  const { key: type, options } =
+    REQUIRED_VIGNETTE_INFO[route.params?.type] ?? REQUIRED_VIGNETTE_INFO.axleCount;
+
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  // The navigation may show the next step on this same screen: it starts with no tile chosen.
+  const [shownType, setShownType] = useState(type);
+  if (shownType !== type) {
+    setShownType(type);
+    setActiveKey(null);
+  }
+
+  const tiles = useMemo(
+    () => Object.entries(options).map(([key, title]) => ({ key, title })),
+    [options],
+  );
+
+  const onContinuePress = () => {
+    if (activeKey === null) {
+      showAlert(
+        translate('status.error.missingInfo', { locale: lang }),
+        translate('status.error.missingInfoSelect', { locale: lang }),
+        [{ text: translate('stateButtons.ok', { locale: lang }) }],
+      );
+      return;
+    }
+    const remaining = missingFields.filter((field) => field !== type);
+    dispatch(setPurchase({ data: { vehicle: { [type]: activeKey } }, overwrite: false }));
+    const [next] = remaining;
+    if (next !== undefined) {
+      setActiveKey(null);
+      navigation.navigate('ExtraInfo', { type: next });
+    } else {
+      navigation.navigate('PleaseWait');
+    }
+  };
+
+  const label = translate(
+    missingFields.length <= 1 ? 'purchase.purchaseButton' : 'stateButtons.continue',
+    { locale: lang },
+  );
+
+  return (
+    <SplitContainer>
+      <FormSection title={translate(['vignette', type], { locale: lang })}>
+        <SelectGroup items={tiles} activeKey={activeKey} grid columns={2} onSelect={setActiveKey} />
+      </FormSection>
+      <Button label={label} accessibilityLabel={label} onPress={onContinuePress} />
+    </SplitContainer>
+  );
 }

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setPurchase } from '../../../core/actions';
+import { showAlert } from '../../../platform/alert';
+import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const alertMock = jest.mocked(showAlert);
+
+let t: TestStore;
+beforeEach(() => {
+  t = createTestStore();
+  alertMock.mockClear();
+});
+
+function startSteps(classes: { vehicleClass?: string; emissionClass?: string }) {
+  act(() => {
+    t.dispatch(
+      setPurchase({
+        data: { vehicle: { plateNumber: 'ABC123', registrationCountry: 'LT', ...classes } },
+        overwrite: true,
+      }),
+    );
+  });
+  return renderWithNavigation({
+    store: t.store,
+    initialRouteName: 'ExtraInfo',
+    initialParams: { type: 'axleCount' },
+    routes: { PleaseWait: 'stub' },
+  });
+}
+
+const isChecked = (name: string) =>
+  screen.getByRole('radio', { name }).props.accessibilityState.checked;
+
+describe('ExtraInfoScreen', () => {
+  it.each([
+    ['both classes', { vehicleClass: 'n2', emissionClass: 'euro5' }, [['Axle count', 'Purchase']]],
+    [
+      'neither class',
+      {},
+      [
+        ['Axle count', 'Continue'],
+        ['Classification', 'Continue'],
+        ['Emission', 'Purchase'],
+      ],
+    ],
+    [
+      'only the emission class',
+      { emissionClass: 'euro5' },
+      [
+        ['Axle count', 'Purchase'],
+        ['Classification', 'Purchase'],
+      ],
+    ],
+    [
+      'only the weight class',
+      { vehicleClass: 'n1' },
+      [
+        ['Axle count', 'Purchase'],
+        ['Emission', 'Purchase'],
+      ],
+    ],
+  ])('asks one step per missing class for a vehicle with %s', (_case, classes, steps) => {
+    const { currentRoute } = startSteps(classes);
+    const seen: string[][] = [];
+    for (let step = 0; step < steps.length; step += 1) {
+      const radios = screen.getAllByRole('radio');
+      expect(radios.every((tile) => tile.props.accessibilityState.checked === false)).toBe(true);
+      const button = screen.getByRole('button', { name: /^(Purchase|Continue)$/ });
+      seen.push([sectionTitle(), button.props.accessibilityLabel]);
+      const last = radios.at(-1);
+      if (last) fireEvent.press(last);
+      fireEvent.press(button);
+    }
+    expect(seen).toEqual(steps);
+    expect(currentRoute()?.name).toBe('PleaseWait');
+    expect(t.getState().purchase.data.vehicle).toMatchObject({
+      plateNumber: 'ABC123',
+      axleCount: '4',
+      vehicleClass: classes.vehicleClass ?? 'n3',
+      emissionClass: classes.emissionClass ?? 'euro6',
+    });
+  });
+
+  it.each([
+    ['0 - 3', '0'],
+    ['4+', '4'],
+  ])('writes "%s" as the text %s', (tile, written) => {
+    startSteps({ vehicleClass: 'n2', emissionClass: 'euro5' });
+    fireEvent.press(screen.getByRole('radio', { name: tile }));
+    expect(isChecked(tile)).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Purchase' }));
+    expect(t.getState().purchase.data.vehicle.axleCount).toBe(written);
+  });
+
+  it('lays the classes out two to a row', () => {
+    startSteps({});
+    expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual([
+      '0 - 3',
+      '4+',
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: '0 - 3' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    expect(
+      screen.getAllByTestId('select-placeholder', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    fireEvent.press(screen.getByRole('radio', { name: 'N1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual([
+      'Euro 0',
+      'Euro 1',
+      'Euro 2',
+      'Euro 3',
+      'Euro 4',
+      'Euro 5',
+      'Euro 6',
+    ]);
+  });
+
+  it('asks for a choice and writes nothing without one', () => {
+    const { currentRoute } = startSteps({});
+    const before = t.getState().purchase.data;
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    const [title, message, buttons] = alertMock.mock.calls[0] ?? [];
+    expect([title, message, buttons?.map((button) => button.text)]).toEqual([
+      'Missing information!',
+      'Please select a value to proceed',
+      ['Ok'],
+    ]);
+    expect(t.getState().purchase.data).toBe(before);
+    expect(currentRoute()).toMatchObject({ name: 'ExtraInfo', params: { type: 'axleCount' } });
+  });
+});
+
+function sectionTitle(): string {
+  const found = screen.queryAllByText(/^(Axle count|Classification|Emission)$/);
+  return String(found[0]?.props.children ?? '');
+}

@@ -1,10 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, readOutbox, startService, type Service } from './harness';
+import { launchBrowser, readOutbox, startService, type Service } from './harness';
 import {
   expectAlert,
   FIRST_DRIVER,
+  open,
   openTab,
   requestCode,
   signIn,
@@ -26,7 +27,7 @@ after(async () => {
 });
 
 test('sign-in with the SMS code lands on the tabs; the profile signs out to an empty Login', async () => {
-  const { page, problems, context } = await openApp(browser, service);
+  const { page, problems, context } = await open(browser, service);
   await page.getByText('Phone number').waitFor();
   await page.getByText('Enter your').waitFor();
 
@@ -80,7 +81,7 @@ test('sign-in with the SMS code lands on the tabs; the profile signs out to an e
 });
 
 test('a wrong code and a wrong number show the error screen; "Try again" returns to the same phase', async () => {
-  const { page, problems, context } = await openApp(browser, service);
+  const { page, problems, context } = await open(browser, service);
   await page.getByText('Phone number').waitFor();
 
   // Validation before any request.
@@ -121,7 +122,7 @@ test('a wrong code and a wrong number show the error screen; "Try again" returns
 });
 
 test('the help screen shows the company manager once the profile has loaded', async () => {
-  const { page, problems, context } = await openApp(browser, service);
+  const { page, problems, context } = await open(browser, service);
   // Signed out: only the application's line.
   await page.getByRole('button', { name: 'Help' }).click();
   await page.getByText('Application Manager').waitFor();

@@ -1,7 +1,15 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { latestCode, readOutbox, waitFor, type Service } from './harness';
+import type { Browser } from 'playwright-core';
+import {
+  latestCode,
+  openApp,
+  readOutbox,
+  waitFor,
+  type Service,
+  type TrackedPage,
+} from './harness';
 
 export interface Driver {
   /** As the driver types it after the preselected calling code. */
@@ -12,6 +20,17 @@ export interface Driver {
 export const FIRST_DRIVER: Driver = { national: '612 34567', e164: '+37061234567' };
 
 export const API = '/api/mobile/v1';
+
+/** The app in a fresh context; a step that cannot happen fails in seconds, not half a minute. */
+export async function open(
+  browser: Browser,
+  service: Service,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<TrackedPage> {
+  const tracked = await openApp(browser, service, options);
+  tracked.context.setDefaultTimeout(10_000);
+  return tracked;
+}
 
 /** Types the number, sends the code from the SMS outbox and waits for the signed-in tabs. */
 export async function signIn(page: Page, service: Service, driver = FIRST_DRIVER): Promise<void> {

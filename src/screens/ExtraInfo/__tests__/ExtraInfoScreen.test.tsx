@@ -15,7 +15,9 @@ beforeEach(() => {
   alertMock.mockClear();
 });
 
-function startSteps(classes: { vehicleClass?: string; emissionClass?: string }) {
+type Classes = { vehicleClass?: string; emissionClass?: string };
+
+function startSteps(classes: Classes) {
   act(() => {
     t.dispatch(
       setPurchase({
@@ -63,7 +65,7 @@ describe('ExtraInfoScreen', () => {
         ['Emission', 'Purchase'],
       ],
     ],
-  ])('asks one step per missing class for a vehicle with %s', (_case, classes, steps) => {
+  ])('asks one step per missing class for a vehicle with %s', (_case, classes: Classes, steps) => {
     const { currentRoute } = startSteps(classes);
     const seen: string[][] = [];
     for (let step = 0; step < steps.length; step += 1) {

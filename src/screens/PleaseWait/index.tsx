@@ -1,7 +1,65 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
-// Placeholder until the screen is built.
-export function PleaseWaitScreen(): React.JSX.Element {
-  return <View testID="PleaseWaitScreen" />;
+import { purchaseVignette, setHomeVisibility } from '../../core/actions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
+import { addBackBlocker } from '../../navigation/backBlockers';
+import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import { Loader } from '../../ui';
+
+export interface PleaseWaitScreenProps {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<PurchaseStackParamList, 'PleaseWait'>;
+}
+
+/** What the error screen shows for any failed purchase, whatever the service answered. */
+const PURCHASE_FAILED = 55004;
+
+/** Sends the purchase and holds the driver here, back button and all, until it has ended. */
+export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const loading = useAppSelector((state) => state.purchase.loading);
+  const error = useAppSelector((state) => state.purchase.error);
+  const purchasedVignette = useAppSelector((state) => state.purchase.purchasedVignette);
+  const phase = useRef<'ready' | 'waiting' | 'ended'>('ready');
+
+  // Before the first frame: until the purchase is under way the store still holds the result of
+  // the last one, which must not be taken for this one's.
+  useLayoutEffect(() => {
+    if (phase.current !== 'ready') return;
+    phase.current = 'waiting';
+    dispatch(purchaseVignette());
+  }, [dispatch]);
+
+  useLayoutEffect(() => {
+    const hardwareBack = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const removeBrowserBlock = addBackBlocker(() => true);
+    return () => {
+      hardwareBack.remove();
+      removeBrowserBlock();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (phase.current !== 'waiting') return;
+    // The store itself, not this render's values: the effect may run before the render that
+    // followed the purchase action.
+    const purchase = store.getState().purchase;
+    if (purchase.loading) return;
+    phase.current = 'ended';
+    navigation.navigate('Purchase');
+    if (purchase.error !== null) {
+      navigation.navigate('Error', { errorCode: PURCHASE_FAILED });
+    } else if (purchase.purchasedVignette !== null) {
+      dispatch(setHomeVisibility({ visible: false }));
+      navigation.navigate('Item', { vignette: purchase.purchasedVignette, status: 'purchased' });
+    } else {
+      // Bought, but the answer held no record to show: the list, refreshed, has it.
+      navigation.navigate('Home');
+    }
+  }, [loading, error, purchasedVignette, store, navigation, dispatch]);
+
+  return <Loader />;
 }

@@ -58,7 +58,7 @@ function wait() {
 }
 
 const routeNames = (result: ReturnType<typeof wait>) =>
-  result.navigation.getRootState().routes.map((route) => route.name);
+  result.navigation.getRootState()?.routes.map((route) => route.name);
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { ApiAnswer, VignetteRecord } from '../../../api/types';
+import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../../core/userProfile';
+import { navigationRef } from '../../../navigation/navigationRef';
+import {
+  createMemorySecureStore,
+  createMemoryStorage,
+  createTestStore,
+  type TestStore,
+} from '../../../testing/createTestStore';
+import { renderApp } from '../../../testing/renderWithNavigation';
+
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
+// The purchase screens are real; the list and the detail, built elsewhere, are stand-ins.
+jest.mock('../../../navigation/screens', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { SCREENS } = jest.requireActual<typeof import('../../../navigation/screens')>(
+    '../../../navigation/screens',
+  );
+  const standIn = (name: string) => () => createElement(View, { testID: name });
+  return { SCREENS: { ...SCREENS, Home: standIn('Home'), Item: standIn('Item') } };
+});
+
+const PROFILE = {
+  companyName: 'Road Co',
+  phoneNumber: '+37061234567',
+  supportNumber: '+37052000000',
+  companySupportNumber: null,
+};
+
+const bought: VignetteRecord = {
+  id: 41,
+  friendlyName: 'LT day',
+  tollCountry: 'lt',
+  purchasedDate: 1798020000,
+  startDate: 1798020360,
+  endDate: 1798106760,
+  durationType: 'day',
+  vehicle: { plateNumber: 'ABC123', registrationCountry: 'LT' },
+};
+
+let t: TestStore;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
+  t = createTestStore({
+    storage: createMemoryStorage({
+      [USER_PROFILE_KEY]: JSON.stringify({ lang: 'en', fcmToken: null, profile: PROFILE }),
+    }),
+    secureStore: createMemorySecureStore({ [SESSION_TOKEN_KEY]: 'session-1' }),
+    api: {
+      getVehicles: () =>
+        Promise.resolve({
+          status: 200,
+          data: [{ plateNumber: 'ABC123', registrationCountry: 'LT', vehicleClass: 'n2' }],
+        }),
+      purchaseVignette: (): Promise<ApiAnswer<VignetteRecord>> =>
+        Promise.resolve({ status: 200, data: bought }),
+      getVignettes: () => Promise.resolve({ status: 200, data: [] }),
+    },
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+const settle = () =>
+  act(async () => {
+    await t.settle();
+  });
+const press = (role: 'button' | 'radio', name: string | RegExp) =>
+  fireEvent.press(screen.getByRole(role, { name }));
+
+describe('the road of a purchase', () => {
+  it('leads from the form to the new vignette, and the form starts afresh afterwards', async () => {
+    renderApp({ store: t.store });
+    await settle();
+    act(() => navigationRef.navigate('Purchase'));
+
+    press('button', /^Vehicle plate number/);
+    fireEvent.changeText(screen.getByLabelText('Search'), 'ABC');
+    await settle();
+    press('button', 'ABC123');
+    press('radio', 'Latvia');
+    press('button', 'Next');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ExtraInfo');
+    press('radio', '4+');
+    press('button', 'Purchase');
+    // The weight class came with the record: only the emission class is asked for.
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'emissionClass' });
+    press('radio', 'Euro 6');
+    press('button', 'Purchase');
+    await settle();
+
+    expect(t.api.callsOf('purchaseVignette')).toEqual([
+      {
+        vignette: {
+          tollCountry: 'lv',
+          durationType: 1,
+          startDate: new Date(2026, 11, 23, 10, 6).getTime() / 1000,
+          vehicle: {
+            plateNumber: 'ABC123',
+            registrationCountry: 'LT',
+            vehicleClass: 'n2',
+            emissionClass: 'euro6',
+            axleCount: '4',
+          },
+        },
+        idempotencyKey: expect.any(String),
+      },
+    ]);
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Item',
+      params: { vignette: bought, status: 'purchased' },
+    });
+    expect(t.getState().homeVisible).toBe(false);
+
+    act(() => jest.advanceTimersByTime(3 * 60_000));
+    act(() => navigationRef.navigate('PurchaseStack'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Purchase');
+    expect(
+      screen.getByRole('button', { name: /^Vehicle plate number/ }).props.accessibilityLabel,
+    ).toBe('Vehicle plate number, Choose');
+    expect(screen.getByText('10:09')).toBeTruthy();
+    const checked = screen
+      .getAllByRole('radio')
+      .filter((tile) => tile.props.accessibilityState.checked)
+      .map((tile) => tile.props.accessibilityLabel);
+    expect(checked).toEqual(['1 Day', 'Lithuania']);
+  });
+});

@@ -1,0 +1,204 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, waitFor, type Service } from './harness';
+import { API, expectAlert, listRows, open, openTab, signIn, unexpected } from './steps';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const PURCHASE = `**${API}/vignettes/purchase`;
+
+/** The start the form shows: its date field and time field, as the driver reads them. */
+async function shownStart(page: Page): Promise<{ date: string; time: string }> {
+  const date = await page.getByRole('button', { name: /^Start date, / }).getAttribute('aria-label');
+  const time = await page.getByRole('button', { name: /^Start time, / }).getAttribute('aria-label');
+  return {
+    date: (date ?? '').replace(/^Start date, /, ''),
+    time: (time ?? '').replace(/^Start time, /, ''),
+  };
+}
+
+/** Local date and time in the form's formats, in the zone the browser runs in. */
+function formatted(instantMs: number): { date: string; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Vilnius',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(instantMs))
+      .map((part) => [part.type, part.value]),
+  ) as Record<string, string>;
+  return {
+    date: `${parts.year} ${parts.month} ${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+  };
+}
+
+async function chooseVehicle(page: Page, typed: string, plate: string): Promise<void> {
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  const search = page.getByPlaceholder('Search');
+  await search.waitFor();
+  await search.pressSequentially(typed);
+  await page.getByRole('button', { name: plate, exact: true }).click();
+  await page.getByRole('button', { name: `Vehicle plate number, ${plate}` }).waitFor();
+}
+
+async function isChosen(page: Page, title: string): Promise<boolean> {
+  return (
+    (await page.getByRole('radio', { name: title, exact: true }).getAttribute('aria-checked')) ===
+    'true'
+  );
+}
+
+async function answerStep(
+  page: Page,
+  option: string,
+  button: 'Continue' | 'Purchase',
+): Promise<void> {
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await page.getByRole('button', { name: button, exact: true }).filter({ visible: true }).click();
+}
+
+test('the whole purchase road for a vehicle without classes ends in the list', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  const opened = Date.now();
+  await page.getByRole('button', { name: /New Vignette/ }).click();
+  await page.getByRole('button', { name: 'Vehicle plate number, Choose' }).waitFor();
+  // The start is prefilled six minutes ahead.
+  const start = await shownStart(page);
+  const candidates = [opened, Date.now()].map((at) => formatted(at + 6 * 60_000));
+  assert.ok(
+    candidates.some((candidate) => candidate.date === start.date && candidate.time === start.time),
+    `start ${JSON.stringify(start)} six minutes ahead`,
+  );
+  assert.equal(await isChosen(page, '1 Day'), true);
+  assert.equal(await isChosen(page, 'Lithuania'), true);
+
+  // "Next" without a vehicle marks the plate field and goes nowhere.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('* REQUIRED').waitFor();
+
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  await page.getByText('Start entering a vehicle plate number...').waitFor();
+  await page.getByPlaceholder('Search').pressSequentially('ZZZZ');
+  await page.getByText('No vehicles match this plate number...').waitFor();
+  await page.getByPlaceholder('Search').fill('');
+  await page.getByText('Start entering a vehicle plate number...').waitFor();
+  await page.getByPlaceholder('Search').pressSequentially('prt');
+  await page.getByRole('button', { name: 'PRT-3310', exact: true }).click();
+  await page.getByRole('button', { name: 'Vehicle plate number, PRT-3310' }).waitFor();
+  assert.equal(await page.getByText('* REQUIRED').count(), 0);
+  assert.deepEqual(await shownStart(page), start, 'the start stays after choosing a vehicle');
+
+  await page.getByRole('radio', { name: '1 Week', exact: true }).click();
+  await page.getByRole('radio', { name: 'Latvia', exact: true }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expectAlert(
+    page,
+    'Validity period',
+    'Are you sure you want to buy 1 Week period vignette?',
+    ['Cancel', 'Confirm'],
+  );
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+
+  // Axle count: two options; the button reads "Continue" while two classes are missing.
+  await page.getByRole('radio', { name: '0 - 3', exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: 'Continue', exact: true })
+    .filter({ visible: true })
+    .click();
+  await expectAlert(page, 'Missing information!', 'Please select a value to proceed', ['Ok']);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+  await answerStep(page, '4+', 'Continue');
+  await page.getByRole('radio', { name: 'N2', exact: true }).waitFor();
+  assert.equal(await isChosen(page, 'N2'), false, 'each step starts with no tile chosen');
+  await answerStep(page, 'N2', 'Continue');
+  await page.getByRole('radio', { name: 'Euro 5', exact: true }).waitFor();
+  await answerStep(page, 'Euro 5', 'Purchase');
+
+  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  for (const value of ['PRT-3310', 'Latvia', 'Lithuania', '1 Week', 'N2', 'Euro 5']) {
+    await page.getByText(value, { exact: true }).filter({ visible: true }).first().waitFor();
+  }
+  await page.getByText(start.date, { exact: true }).filter({ visible: true }).first().waitFor();
+  await page
+    .getByRole('button', { name: 'Continue', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByText('New Vignette').waitFor();
+  await waitFor(async () => {
+    const rows = await listRows(page);
+    return rows.some(
+      (row) => row.plate === 'PRT-3310' && row.country === 'Latvia' && row.time === '7 days',
+    );
+  }, 'the new vignette in the list');
+  assert.equal((await listRows(page)).filter((row) => !row.expired).length, 16);
+
+  // The purchase tab starts a new form.
+  await openTab(page, 'Purchase');
+  await page.getByRole('button', { name: 'Vehicle plate number, Choose' }).waitFor();
+  assert.equal(await isChosen(page, '1 Day'), true);
+  assert.equal(await isChosen(page, 'Lithuania'), true);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a purchase the service refuses shows the error; "Try again" keeps every choice', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  await openTab(page, 'Purchase');
+  await chooseVehicle(page, 'abc 12', 'ABC 123');
+  await page.getByRole('radio', { name: '1 Month', exact: true }).click();
+  await page.getByRole('radio', { name: 'Estonia', exact: true }).click();
+  const start = await shownStart(page);
+
+  // The request leaves with a start an hour ago, which the service must refuse.
+  let refused = 0;
+  await page.route(PURCHASE, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { startDate: number };
+    body.startDate -= 3600 + 6 * 60;
+    const answer = await route.fetch({ postData: JSON.stringify(body) });
+    refused += answer.status() >= 400 ? 1 : 0;
+    await route.fulfill({ response: answer });
+  });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  // Both classes are on record: one step, labelled "Purchase".
+  await answerStep(page, '0 - 3', 'Purchase');
+  await page.getByText('Vignette purchase failed').waitFor({ timeout: 15_000 });
+  await page.getByText('Error!').waitFor();
+  assert.equal(refused, 1);
+
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Vehicle plate number, ABC 123' }).waitFor();
+  assert.equal(await isChosen(page, '1 Month'), true);
+  assert.equal(await isChosen(page, 'Estonia'), true);
+  assert.deepEqual(await shownStart(page), start);
+
+  // Unchanged, the same form goes through.
+  await page.unroute(PURCHASE);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await answerStep(page, '4+', 'Purchase');
+  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('1 Month', { exact: true }).filter({ visible: true }).first().waitFor();
+  assert.deepEqual(unexpected(problems, 400, 409, 422), []);
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import React, { useCallback, useId, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { alertQueue, type AlertQueue, type QueuedAlert } from './alertQueue';
 import { DialogLayer } from './DialogLayer';
@@ -105,9 +105,10 @@ function Dialog({ alert, theme, queue }: DialogProps) {
               accessibilityRole="button"
               accessibilityLabel={button.text}
               onPress={() => press(button)}
-              style={({ pressed }) => [
+              // The browser reports keyboard focus too: the focused button shows it like a press.
+              style={(state: PressableStateCallbackType & { focused?: boolean }) => [
                 styles.button,
-                pressed && { backgroundColor: theme.pressed },
+                (state.pressed || state.focused === true) && { backgroundColor: theme.pressed },
               ]}
             >
               <Text

@@ -48,9 +48,17 @@ export function useDialogFocus(
         (event.shiftKey ? last : first).focus();
       }
     };
+    // A press outside the dialog must not carry the focus out of it onto the page behind.
+    const onPointerDown = (event: MouseEvent) => {
+      const box = asElement(dialog.current);
+      if (box && event.target instanceof Node && !box.contains(event.target))
+        event.preventDefault();
+    };
     document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('mousedown', onPointerDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('mousedown', onPointerDown, true);
       if (previous && document.contains(previous)) previous.focus();
     };
   }, [alertId, dialog, firstButton]);

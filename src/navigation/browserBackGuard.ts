@@ -1,7 +1,7 @@
 import { isBackBlocked } from './backBlockers';
 
 export interface HistoryWindow {
-  history: Pick<History, 'pushState'>;
+  history: Pick<History, 'pushState' | 'back' | 'state'>;
   addEventListener(type: 'popstate', listener: () => void): void;
   removeEventListener(type: 'popstate', listener: () => void): void;
 }
@@ -28,20 +28,34 @@ export function createBrowserBackGuard(
   win: HistoryWindow,
   navigation: BackNavigation,
 ): BrowserBackGuard {
+  const GUARD_STATE = { mirvoBack: true };
   let isArmed = false;
+  let isDroppingGuard = false;
 
   const wantsGuard = (): boolean =>
     isBackBlocked() || (navigation.isReady() && navigation.canGoBack());
 
   const sync = (): void => {
-    if (!isArmed && wantsGuard()) {
-      win.history.pushState({ mirvoBack: true }, '');
+    const wanted = wantsGuard();
+    if (!isArmed && wanted) {
+      win.history.pushState(GUARD_STATE, '');
       isArmed = true;
+    } else if (isArmed && !wanted && !isDroppingGuard) {
+      // The app went back by itself (a header control): the entry would cost a dead press.
+      isDroppingGuard = true;
+      win.history.back();
     }
   };
 
   const onPopState = (): void => {
-    isArmed = false;
+    // "Forward" onto our own entry: it guards again, if a guard is wanted at all.
+    const state = win.history.state as { mirvoBack?: unknown } | null | undefined;
+    isArmed = state?.mirvoBack === true;
+    if (isArmed || isDroppingGuard) {
+      isDroppingGuard = false;
+      sync();
+      return;
+    }
     if (isBackBlocked()) {
       sync();
       return;

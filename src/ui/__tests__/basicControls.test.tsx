@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppText, type AppTextProps } from '../AppText';
 import { Button } from '../Button';
 import { getImage, IMAGES } from '../images';
+import { Loader } from '../Loader';
 import { COLORS } from '../theme';
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -90,6 +91,21 @@ describe('Button', () => {
       color: labelColor,
       fontSize: 16,
       fontFamily: 'Roboto-Bold',
+    });
+  });
+});
+
+describe('Loader', () => {
+  it('is large and in the accent colour unless told otherwise', () => {
+    const { UNSAFE_getByType } = render(<Loader />);
+    expect(UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: COLORS.accent,
+    });
+    screen.rerender(<Loader size="small" />);
+    expect(UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'small',
+      color: COLORS.accent,
     });
   });
 });

@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 
 import { calendarNames, isSameDay, monthIndex, monthWeeks, startOfDay } from './calendar';
 import type { DatePickerTheme } from './types';
@@ -20,6 +20,11 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
   const firstDay = minimum ? startOfDay(minimum) : undefined;
   const canGoBack = firstDay === undefined || shown > monthIndex(firstDay);
   const today = new Date();
+  const chosenDay = useRef<ViewHandle>(null);
+  // The keyboard starts on the chosen day, not on the first arrow.
+  useEffect(() => {
+    chosenDay.current?.focus?.();
+  }, []);
 
   const arrow = (step: -1 | 1, isEnabled: boolean) => (
     <Pressable
@@ -81,6 +86,7 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
               return (
                 <Pressable
                   key={column}
+                  ref={isSelected ? chosenDay : undefined}
                   role="button"
                   aria-label={names.day(day)}
                   aria-selected={isSelected}

@@ -54,7 +54,8 @@ export function FormInput({
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'space-between', paddingHorizontal: 12 },
+  // The shared box grows along a row; standing alone in a column it keeps its own height.
+  box: { flexGrow: 0, flexBasis: 'auto', justifyContent: 'space-between', paddingHorizontal: 12 },
   text: { flexShrink: 1, marginRight: 8 },
   error: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
 });

@@ -1,8 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, startService, waitFor, type Service } from './harness';
-import { API, listRows, open, signIn, wheelUntil } from './steps';
+import { launchBrowser, startService, type Service } from './harness';
+import { API, listRows, open, rowsWhenDrawn, signIn, wheelUntil } from './steps';
 
 let service: Service;
 let browser: Browser;
@@ -35,11 +35,8 @@ test('the list: valid rows with time left, the expired section, the second page,
   await page.getByText('Vehicle plate number').waitFor();
   await page.getByText('Validity period').waitFor();
 
-  const first = await waitFor(async () => {
-    const rows = await listRows(page);
-    return rows.length > 0 ? rows : undefined;
-  }, 'the valid rows');
-  assert.equal(first.length, 15, 'every valid vignette of the driver');
+  // Every valid vignette of the driver.
+  const first = await rowsWhenDrawn(page, 15);
   for (const row of first) {
     assert.equal(row.expired, false);
     assert.match(row.time, RELATIVE_TIME, `time left of ${row.plate}`);

@@ -150,3 +150,16 @@ export function unexpected(problems: string[], ...expected: Array<number | 'offl
     return true;
   });
 }
+
+/** The list's rows once `count` of them are drawn (the list draws its rows in batches). */
+export async function rowsWhenDrawn(page: Page, count: number): Promise<ListRow[]> {
+  let last: ListRow[] = [];
+  try {
+    return await waitFor(async () => {
+      last = await listRows(page);
+      return last.length === count ? last : undefined;
+    }, `${count} rows`);
+  } catch (error) {
+    throw new Error(`${String(error)}; drawn: ${JSON.stringify(last)}`);
+  }
+}

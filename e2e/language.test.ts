@@ -1,0 +1,128 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { lt } from '../src/services/translations/lt';
+import { launchBrowser, startService, waitFor, type Service } from './harness';
+import { listRows, open, rowsWhenDrawn, openTab, signIn } from './steps';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const ENGLISH_TIME = /(seconds?|minutes?|hours?|days?|months?|years?)$/;
+
+async function seen(page: Page, ...texts: string[]): Promise<void> {
+  for (const text of texts) {
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+  }
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  return (await page.getByRole('tab').allInnerTexts()).map((label) => label.trim());
+}
+
+const LT_TABS = [lt.vignettes.title, lt.help.title, lt.purchase.title, lt.profile.title];
+
+test('a language chosen on the profile reaches every screen, survives a reload and a sign-out', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  await openTab(page, 'Profile');
+  await page.getByRole('radio', { name: 'Lithuanian', exact: true }).click();
+
+  // Profile, its header and the tab bar.
+  await seen(page, lt.profile.selectLanguage, lt.profile.signOut);
+  await waitFor(async () => (await tabLabels(page)).join() === LT_TABS.join(), 'Lithuanian tabs');
+  assert.equal(
+    await page.getByRole('radio', { name: 'Lithuanian', exact: true }).getAttribute('aria-checked'),
+    'true',
+  );
+  // The header shows the translated title (the tab label has the same text, so two are seen).
+  assert.ok((await page.getByText(lt.profile.title, { exact: true }).count()) >= 2);
+
+  // The list: header, tile, column headers, section, and the rows' times.
+  await openTab(page, lt.vignettes.title);
+  await seen(
+    page,
+    lt.vignettes.newVignette,
+    lt.vignette.plateNumber,
+    lt.vignette.period,
+    lt.vignettes.showExpired,
+  );
+  await openTab(page, lt.help.title);
+  await seen(page, lt.help.callCompanyManager, lt.help.callAppManager);
+
+  // The purchase form and the vehicle search; country names stay in English.
+  await openTab(page, lt.purchase.title);
+  await seen(
+    page,
+    lt.purchase.choose,
+    lt.purchase.startDate,
+    lt.purchase.validityPeriods['7'],
+    lt.vignette.tollCountry,
+    lt.stateButtons.next,
+    'Latvia',
+  );
+  await page
+    .getByRole('button', { name: `${lt.vignette.plateNumber}, ${lt.purchase.choose}` })
+    .click();
+  await seen(page, lt.purchase.enterPlateNum, lt.purchase.noPlateNum, lt.stateButtons.cancel);
+  await page.getByPlaceholder(lt.purchase.search).waitFor();
+  await page.getByRole('button', { name: lt.stateButtons.cancel, exact: true }).click();
+
+  // A reload keeps the session and the language.
+  await page.reload();
+  await seen(page, lt.vignettes.newVignette);
+  assert.deepEqual(await tabLabels(page), LT_TABS);
+
+  await openTab(page, lt.profile.title);
+  await page.getByRole('button', { name: lt.profile.signOut }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(lt.profile.signOutConfirmation).waitFor();
+  await dialog.getByRole('button', { name: lt.stateButtons.continue }).click();
+
+  // Signed out, the language stays, also after a reload.
+  await seen(page, lt.auth.phoneNumber, lt.auth.loginButton, lt.help.title);
+  await page.reload();
+  await seen(page, lt.auth.phoneNumber, lt.auth.loginButton);
+
+  // The header's selector brings English back.
+  await page.getByRole('button', { name: `Lithuanian, ${lt.profile.selectLanguage}` }).click();
+  await page.getByRole('menuitem', { name: 'English' }).click();
+  await seen(page, 'Phone number', 'Login', 'Help');
+  assert.equal(await page.getByText(lt.auth.phoneNumber).count(), 0);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test("the list's times follow the date language", async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  const english = await rowsWhenDrawn(page, 15);
+  assert.ok(english.every((row) => ENGLISH_TIME.test(row.time)));
+  await openTab(page, 'Profile');
+  await page.getByRole('radio', { name: 'Lithuanian', exact: true }).click();
+  await openTab(page, lt.vignettes.title);
+  await seen(page, lt.vignettes.newVignette);
+  await waitFor(
+    async () => {
+      const rows = await listRows(page);
+      return rows.length === 15 && rows.every((row) => !ENGLISH_TIME.test(row.time));
+    },
+    'row times in Lithuanian',
+    5_000,
+  ).catch(async (error: unknown) => {
+    const times = (await listRows(page)).map((row) => row.time);
+    throw new Error(`${String(error)}; the rows read ${JSON.stringify(times)}`);
+  });
+  assert.deepEqual(problems, []);
+  await context.close();
+});

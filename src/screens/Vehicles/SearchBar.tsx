@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useLanguage } from '../../navigation/language';
@@ -23,9 +23,10 @@ export function SearchBar({
   const lang = useLanguage();
   const placeholder = translate('purchase.search', { locale: lang });
   const cancel = translate('stateButtons.cancel', { locale: lang });
+  const [isFocused, setFocused] = useState(false);
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
+      <View style={[styles.field, isFocused && styles.focused]}>
         <AppImage name="form_search" style={styles.icon} />
         <TextInput
           value={query}
@@ -40,6 +41,8 @@ export function SearchBar({
           accessibilityLabel={placeholder}
           numberOfLines={1}
           returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={styles.input}
         />
       </View>
@@ -68,7 +71,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 10,
     backgroundColor: COLORS.background,
+    borderWidth: 1,
+    borderColor: COLORS.background,
   },
+  // The box shows the focus, so the browser draws no ring of its own inside it.
+  focused: { borderColor: COLORS.accent },
   icon: { marginRight: 8 },
   input: {
     flex: 1,
@@ -77,5 +84,6 @@ const styles = StyleSheet.create({
     color: COLORS.black,
     fontFamily: FONTS.regular,
     fontSize: 17,
+    outlineWidth: 0,
   },
 });

@@ -37,6 +37,17 @@ export interface AppStoreOptions {
   inspector?: StateInspector;
 }
 
+const servicesOfStore = new WeakMap<AppStore, WorkflowContext>();
+
+/**
+ * The client and notification service a store was assembled with: the list screen registers
+ * its open handler with the same notification service that the workflows schedule on and end
+ * at sign-out.
+ */
+export function getStoreServices(store: AppStore): WorkflowContext | undefined {
+  return servicesOfStore.get(store);
+}
+
 const isDevelopment = typeof __DEV__ !== 'undefined' && __DEV__;
 
 /**
@@ -72,6 +83,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     createNotificationService({ dispatch, facility: options.notificationFacility });
 
   const context: WorkflowContext = { api, notifications };
+  servicesOfStore.set(store, context);
   saga.setContext({ ...context });
   saga.run(rootWorkflow);
   return store;

@@ -2,13 +2,15 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppStore } from '../core/store';
+import { createAppStore, getStoreServices } from '../core/store';
 import { AlertHost, type AlertHostTheme } from '../platform/alert';
+import { NotificationServiceProvider } from '../services/notifications/context';
 import { COLORS, FONTS } from '../ui';
 import { AppContainer } from './AppContainer';
 
 // The app's one store: loading this module assembles it and starts the root workflow.
 const store = createAppStore();
+const notifications = getStoreServices(store)?.notifications ?? null;
 
 // The browser draws modal alerts itself (the phone uses the system's): in the app's palette.
 const ALERT_THEME: Partial<AlertHostTheme> = {
@@ -27,7 +29,9 @@ export function Root(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        <AppContainer />
+        <NotificationServiceProvider value={notifications}>
+          <AppContainer />
+        </NotificationServiceProvider>
       </Provider>
       <AlertHost theme={ALERT_THEME} />
     </SafeAreaProvider>

@@ -13,6 +13,8 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { useAppSelector } from '../core/hooks';
 import type { AppStore } from '../core/state';
 import { LanguageProvider } from '../navigation/language';
+import { getStoreServices } from '../core/store';
+import { NotificationServiceProvider } from '../services/notifications/context';
 import { backToExistingRoute } from '../navigation/routers';
 import { ROUTE_TREE } from '../navigation/routes';
 
@@ -92,24 +94,26 @@ export function renderWithNavigation({
 
   const result = render(
     <Provider store={store}>
-      <StoreLanguage>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-            UNSTABLE_router={backToExistingRoute}
-          >
-            {names.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={componentFor(name)}
-                initialParams={name === initialRouteName ? initialParams : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreLanguage>
+      <StoreNotifications store={store}>
+        <StoreLanguage>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+              UNSTABLE_router={backToExistingRoute}
+            >
+              {names.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={componentFor(name)}
+                  initialParams={name === initialRouteName ? initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StoreLanguage>
+      </StoreNotifications>
     </Provider>,
   );
 
@@ -123,6 +127,21 @@ export function renderWithNavigation({
   };
 }
 
+/** The store's own notification service, as the app's root hands it to the list screen. */
+function StoreNotifications({
+  store,
+  children,
+}: {
+  store: AppStore;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <NotificationServiceProvider value={getStoreServices(store)?.notifications ?? null}>
+      {children}
+    </NotificationServiceProvider>
+  );
+}
+
 /** Draws the whole app (route tree, headers, tabs) on `store`, starting at the splash. */
 export function renderApp({ store }: { store: AppStore }): RenderResult {
   const { AppContainer } =
@@ -130,7 +149,9 @@ export function renderApp({ store }: { store: AppStore }): RenderResult {
     require('../navigation/AppContainer') as typeof import('../navigation/AppContainer');
   return render(
     <Provider store={store}>
-      <AppContainer />
+      <StoreNotifications store={store}>
+        <AppContainer />
+      </StoreNotifications>
     </Provider>,
   );
 }

@@ -15,12 +15,12 @@ import { CollapsibleSection } from './CollapsibleSection';
 import { ListHeader } from './ListHeader';
 import { findReminderVignette, selectFirstLoad, selectHasMore } from './listState';
 import { LoadFailure } from './LoadFailure';
-import { useNotificationService } from './NotificationServiceContext';
+import { useNotificationService } from '../../services/notifications/context';
 import { PurchaseTile } from './PurchaseTile';
 import { VignetteListItem, type ListedVignette } from './VignetteListItem';
 
 export { CollapsibleSection } from './CollapsibleSection';
-export { NotificationServiceProvider } from './NotificationServiceContext';
+export { NotificationServiceProvider } from '../../services/notifications/context';
 export { PurchaseTile } from './PurchaseTile';
 export { VignetteListItem } from './VignetteListItem';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { NotificationService } from '../../services/notifications/types';
+import type { NotificationService } from './types';
 
 /**
  * The store's own notification service, for the list screen to register its open handler

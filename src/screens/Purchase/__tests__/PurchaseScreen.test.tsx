@@ -5,6 +5,7 @@ import { setLanguage, setPurchase } from '../../../core/actions';
 import { showAlert } from '../../../platform/alert';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+import { COLORS } from '../../../ui';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-native-community/datetimepicker', () => ({
@@ -75,7 +76,12 @@ describe('PurchaseScreen', () => {
     // The date picker offers nothing before that day.
     const [year, month, day] = date.split(' ').map(Number) as [number, number, number];
     const options = pick(/^Start date/);
-    expect([options?.mode, options?.minimumDate]).toEqual(['date', new Date(year, month - 1, day)]);
+    expect(options).toMatchObject({
+      mode: 'date',
+      minimumDate: new Date(year, month - 1, day),
+      positiveButton: { label: 'Confirm', textColor: COLORS.accent },
+      negativeButton: { label: 'Cancel' },
+    });
   });
 
   it('keeps the start seen before choosing a vehicle, and prefills afresh without one', () => {

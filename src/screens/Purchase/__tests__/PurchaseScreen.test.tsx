@@ -152,6 +152,15 @@ describe('PurchaseScreen', () => {
     expect(field(/^Start time/).props.accessibilityLabel).toBe('Start time, Choose');
   });
 
+  it('takes away a time that the clock skips when summer time begins', () => {
+    renderForm();
+    pick(/^Start date/, new Date(2027, 2, 29));
+    pick(/^Start time/, new Date(2027, 2, 29, 3, 30));
+    pick(/^Start date/, new Date(2027, 2, 28));
+    expect(screen.getByText('2027 03 28')).toBeTruthy();
+    expect(field(/^Start time/).props.accessibilityLabel).toBe('Start time, Choose');
+  });
+
   it('shows the period tile of the stored number 1 and of its text, and stores tiles as text', () => {
     renderForm();
     const isChecked = (name: string) =>

@@ -41,7 +41,7 @@ const THEME: Partial<DatePickerTheme> = {
 };
 
 /** The earliest date or time to offer, worked out at the moment the picker opens. */
-export function minimumFor(mode: DatePickerMode, selected: StartPair, now = new Date()) {
+function minimumFor(mode: DatePickerMode, selected: StartPair, now = new Date()) {
   const lead = leadInstant(now);
   const leadDate = lead.format(DATE_FORMAT);
   if (mode === 'date') return leadDate;

@@ -1,0 +1,112 @@
+import { after, before, test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startService, type Service } from './harness';
+import { open, openTab, signIn } from './steps';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Checks the page as it stands. Every finding goes to the test's diagnostics with its targets;
+ * serious and critical ones fail the screen.
+ */
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** One finding in a line: the rule, and each element with its text and, for contrast, colours. */
+function describe(screen: string, violation: Violation): string {
+  const nodes = violation.nodes.map((node) => {
+    const text = node.html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 40);
+    const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+      { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+    const colours = data?.fgColor
+      ? ` ${data.fgColor} on ${data.bgColor ?? '?'} = ${data.contrastRatio ?? '?'}:1`
+      : '';
+    return `${String(node.target.at(-1))} "${text}"${colours}`;
+  });
+  return `${screen}: [${violation.impact ?? 'unknown'}] ${violation.id}: ${nodes.join('; ')}`;
+}
+
+async function audit(t: TestContext, page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const violation of violations) t.diagnostic(describe(screen, violation));
+  assert.deepEqual(
+    violations
+      .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+      .map((violation) => describe(screen, violation)),
+    [],
+  );
+}
+
+test('every screen on the road has no serious or critical accessibility violation', async (t) => {
+  const { page, problems, context } = await open(browser, service);
+  const screen = async (name: string, reach: () => Promise<void>): Promise<void> => {
+    await t.test(name, async (sub) => {
+      await reach();
+      await audit(sub, page, name);
+    });
+  };
+
+  await screen('Login', () => page.getByText('Phone number').waitFor());
+  await screen('Help', async () => {
+    await page.getByRole('button', { name: 'Help' }).click();
+    await page.getByText('Application Manager').waitFor();
+  });
+  await page.getByRole('button', { name: 'Help' }).click();
+  await page.getByText('Phone number').waitFor();
+  await signIn(page, service);
+
+  await screen('Home', async () => {
+    await page.getByRole('button', { name: 'Show expired vignettes' }).click();
+    await page.getByText('Close expired vignettes').waitFor();
+  });
+  await screen('Item', async () => {
+    await page
+      .getByRole('button', { name: /, (Lithuania|Latvia|Estonia), / })
+      .first()
+      .click();
+    await page.getByText('Identification').waitFor();
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await screen('Purchase', async () => {
+    await openTab(page, 'Purchase');
+    await page.getByRole('button', { name: /^Vehicle plate number, / }).waitFor();
+  });
+  await screen('Vehicles', async () => {
+    await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+    await page.getByPlaceholder('Search').pressSequentially('nov');
+    await page.getByRole('button', { name: 'NOV 002', exact: true }).waitFor();
+  });
+  await page.getByRole('button', { name: 'NOV 002', exact: true }).click();
+  await screen('ExtraInfo', async () => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('radio', { name: '4+', exact: true }).click();
+  });
+  await screen('Help (signed in)', async () => {
+    await openTab(page, 'Help');
+    await page.getByText('Company Manager').waitFor();
+  });
+  await screen('Profile', async () => {
+    await openTab(page, 'Profile');
+    await page.getByText('Select language').waitFor();
+  });
+  assert.deepEqual(problems, []);
+  await context.close();
+});

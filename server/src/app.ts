@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
 import { API_PREFIX, type ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
@@ -44,6 +46,29 @@ function nestingDepth(value: unknown): number {
     for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
   return deepest;
+}
+
+const CLIENT_ERROR_BODY = JSON.stringify(errorBody(ERROR_CODES.unknown));
+
+/**
+ * A request the HTTP parser cannot take apart (broken framing, a control character in a header,
+ * headers past the size limit) never reaches a route; it still gets the API's error record.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${CLIENT_ERROR_BODY.length}\r\nConnection: close\r\n\r\n${CLIENT_ERROR_BODY}`,
+    );
+  }
+  socket.destroy();
 }
 
 function isApiPath(path: string): boolean {
@@ -99,11 +124,31 @@ async function assemble(config: AppConfig, repo: Repository): Promise<FastifyIns
         allowUnionTypes: true,
       },
     },
+    // Node's own refusal of a request without Host has no body; the hook below refuses it instead.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
     },
   });
   app.decorateRequest('session', null);
+  // Node answers an Expect it does not know with a bare 417.
+  app.server.on('checkExpectation', (_request, response: ServerResponse) => {
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': CLIENT_ERROR_BODY.length,
+        connection: 'close',
+      })
+      .end(CLIENT_ERROR_BODY);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (httpVersionMajor === 1 && httpVersionMinor >= 1 && request.headers.host === undefined) {
+      return reply.code(400).send(errorBody(ERROR_CODES.unknown));
+    }
+  });
 
   // An empty JSON body stands for no body (a sign-out sends none, some clients still label it).
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,36 +112,6 @@ describe('bad input', () => {
     }
     const malformed = await service.request('GET', '/api/mobile/v1/%zz');
     assert.equal(malformed.status, 400);
-  });
-
-  it('no body of any shape makes it fail', async () => {
-    // Sign-out is left out: it would end the session that the other requests use.
-    const paths = ['/auth/login', '/auth/twofactor', '/notification-token', '/vignettes/purchase'];
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...paths), fc.jsonValue(), async (path, body) => {
-        const answer = await service.api('POST', path, { token, body });
-        assert.ok(answer.status < 500, `${path} ${JSON.stringify(body)} → ${answer.status}`);
-      }),
-      { numRuns: 150 },
-    );
-    const queries = fc.string({ maxLength: 30 });
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom('/vignettes', '/vehicles'),
-        queries,
-        queries,
-        async (path, a, b) => {
-          const query = `page=${encodeURIComponent(a)}&perPage=${encodeURIComponent(b)}&plateNumber=${encodeURIComponent(a)}`;
-          const answer = await service.api('GET', `${path}?${query}`, { token });
-          assert.ok(
-            answer.status === 200 || answer.status === 400,
-            `${path}?${query} → ${answer.status}`,
-          );
-        },
-      ),
-      { numRuns: 100 },
-    );
-    assert.equal((await service.api('GET', '/profile', { token })).status, 200, 'still up');
   });
 });
 

@@ -1,0 +1,197 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import type { VignetteRecord } from '../../src/api/types';
+import { DATABASE_FILE, toVignetteRecord } from '../src/storage/sqlite';
+import { FIRST_DRIVER } from './helpers';
+import { send, ServiceProcess } from './process';
+
+const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 20);
+const BURST = 48;
+const PARALLEL = 16;
+
+interface Purchase {
+  body: Record<string, unknown>;
+  /** The first answer that reached the client, if any did. */
+  answer?: VignetteRecord;
+}
+
+interface VignetteRow {
+  id: number;
+  friendly_name: string;
+  toll_country: string;
+  purchased_date: number;
+  start_date: number;
+  end_date: number;
+  duration_type: string;
+  vehicle_json: string;
+}
+
+function purchaseBody(index: number): Record<string, unknown> {
+  return {
+    tollCountry: (['lt', 'lv', 'ee'] as const)[index % 3],
+    startDate: Math.floor(Date.now() / 1000) + 600,
+    durationType: ([1, '7', '30', '365'] as const)[index % 4],
+    vehicle: {
+      plateNumber: index % 2 === 0 ? 'ABC 123' : 'ABC 124',
+      registrationCountry: 'LT',
+      emissionClass: 'euro6',
+      vehicleClass: 'n3',
+      axleCount: '0',
+      burstIndex: index,
+    },
+  };
+}
+
+/** Kills the service a few turns of the event loop after now, so that the moment varies. */
+async function pullPlug(service: ServiceProcess, turns: number): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) await new Promise(setImmediate);
+  await service.crash();
+}
+
+/**
+ * What the file holds while the service is down: a sound database, and every purchase whole:
+ * each stored answer is exactly its vignette row, each bought vignette has its one answer, and
+ * each answer a client received is there.
+ */
+function checkStore(dataDir: string, purchases: Map<string, Purchase>, seededUpTo: number): void {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    const vignettes = new Map(
+      db
+        .prepare<[number], VignetteRow>(
+          `SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
+           FROM vignettes WHERE id > ?`,
+        )
+        .all(seededUpTo)
+        .map((row) => [row.id, toVignetteRecord(row)]),
+    );
+    const answers = db
+      .prepare<[], { idempotency_key: string; status: number; answer_json: string }>(
+        'SELECT idempotency_key, status, answer_json FROM idempotency_keys',
+      )
+      .all();
+    const answered = new Set<number>();
+    for (const row of answers) {
+      assert.ok(purchases.has(row.idempotency_key), `a key nobody sent: ${row.idempotency_key}`);
+      assert.equal(row.status, 200);
+      const answer = JSON.parse(row.answer_json) as VignetteRecord;
+      assert.deepEqual(
+        vignettes.get(Number(answer.id)),
+        answer,
+        `vignette of ${row.idempotency_key}`,
+      );
+      assert.ok(!answered.has(Number(answer.id)), `two keys for vignette ${answer.id}`);
+      answered.add(Number(answer.id));
+    }
+    assert.equal(vignettes.size, answered.size, 'a vignette without its answer');
+    const stored = new Map(answers.map((row) => [row.idempotency_key, row.answer_json]));
+    for (const [key, purchase] of purchases) {
+      if (!purchase.answer) continue;
+      const kept = stored.get(key);
+      assert.ok(kept, `the answered purchase ${key} is gone`);
+      assert.deepEqual(JSON.parse(kept), purchase.answer, key);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+describe('kill -9 in the middle of a burst of purchases', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-crash-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it(`keeps every purchase whole or absent, over ${ROUNDS} rounds`, async (t) => {
+    let service = await ServiceProcess.start(dataDir);
+    const token = await service.signIn(FIRST_DRIVER);
+    const seededUpTo = (() => {
+      const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return (db.prepare('SELECT max(id) AS id FROM vignettes').get() as { id: number }).id;
+      } finally {
+        db.close();
+      }
+    })();
+    const purchases = new Map<string, Purchase>();
+    const tally = { answered: 0, cut: 0, keptUnanswered: 0, boughtOnRetry: 0 };
+
+    /** After a restart, each key of the burst before gives its first answer, or buys once now. */
+    const replay = async (keys: readonly string[]) => {
+      for (const key of keys) {
+        const purchase = purchases.get(key) as Purchase;
+        const answer = await send(service.base, 'POST', '/vignettes/purchase', {
+          token,
+          body: purchase.body,
+          headers: { 'idempotency-key': key },
+        });
+        assert.equal(answer.status, 200, `${key} after restart: ${JSON.stringify(answer.body)}`);
+        const replayed = answer.headers['idempotent-replayed'] === 'true';
+        if (purchase.answer) {
+          assert.ok(replayed, `${key} was bought again`);
+          assert.deepEqual(answer.body, purchase.answer, key);
+        } else {
+          tally[replayed ? 'keptUnanswered' : 'boughtOnRetry'] += 1;
+          purchase.answer = answer.body as VignetteRecord;
+        }
+      }
+    };
+
+    let previous: string[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round > 0) service = await ServiceProcess.start(dataDir);
+      await replay(previous);
+
+      const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
+      // Answers let through before the plug is pulled: early, midway or late in the burst.
+      const killAfter = 1 + ((round * 11) % (BURST - PARALLEL));
+      let answers = 0;
+      let crashed: Promise<void> | undefined;
+      const keys = Array.from({ length: BURST }, (_, index) => `round-${round}-${index}`);
+      await Promise.all(
+        keys.map(async (key, index) => {
+          const purchase: Purchase = { body: purchaseBody(index) };
+          purchases.set(key, purchase);
+          let answer;
+          try {
+            answer = await send(service.base, 'POST', '/vignettes/purchase', {
+              token,
+              body: purchase.body,
+              headers: { 'idempotency-key': key },
+              agent,
+            });
+          } catch {
+            tally.cut += 1;
+            return;
+          }
+          assert.equal(answer.status, 200, JSON.stringify(answer.body));
+          purchase.answer = answer.body as VignetteRecord;
+          tally.answered += 1;
+          answers += 1;
+          if (answers === killAfter) crashed = pullPlug(service, round % 4);
+        }),
+      );
+      await crashed;
+      agent.destroy();
+      assert.ok(answers < BURST, 'the crash came before the burst ended');
+      checkStore(dataDir, purchases, seededUpTo);
+      previous = keys;
+    }
+
+    service = await ServiceProcess.start(dataDir);
+    await replay(previous);
+    assert.equal(await service.stop(), 0);
+    checkStore(dataDir, purchases, seededUpTo);
+    for (const [key, purchase] of purchases) assert.ok(purchase.answer, `${key} never answered`);
+    t.diagnostic(
+      `${ROUNDS} crashes; ${tally.answered} purchases answered before a crash, ${tally.cut} cut off; ` +
+        `of these, ${tally.keptUnanswered} had been stored and ${tally.boughtOnRetry} were bought on retry`,
+    );
+    assert.ok(tally.cut > 0, 'no request was ever cut off');
+  });
+});

@@ -1,0 +1,167 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { join, resolve } from 'node:path';
+import { OUTBOX_FILE } from '../src/sms';
+
+const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
+const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
+
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+/** The service as its own process (`server/src/main.ts`), as it runs in production. */
+export class ServiceProcess {
+  private constructor(
+    readonly child: ChildProcess,
+    readonly base: string,
+    readonly dataDir: string,
+  ) {}
+
+  static async start(
+    dataDir: string,
+    env: Record<string, string> = {},
+    timeoutMs = 30_000,
+  ): Promise<ServiceProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        MIRVO_DATA_DIR: dataDir,
+        MIRVO_LOG_LEVEL: 'silent',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr?.on('data', (chunk) => {
+      output += String(chunk);
+      if (output.length > 20_000) output = output.slice(-10_000);
+    });
+    const base = await new Promise<string>((resolveBase, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`The service did not start within ${timeoutMs} ms: ${output}`));
+      }, timeoutMs);
+      let stdout = '';
+      child.stdout?.on('data', (chunk) => {
+        stdout += String(chunk);
+        const match = LISTENING.exec(stdout);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolveBase(match[1]);
+        }
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`The service ended (${code ?? signal}) before listening: ${output}`));
+      });
+    });
+    return new ServiceProcess(child, base, dataDir);
+  }
+
+  get pid(): number {
+    if (this.child.pid === undefined) throw new Error('The service has no process id.');
+    return this.child.pid;
+  }
+
+  /** The peak resident memory of the process so far, in bytes (Linux). */
+  peakResidentBytes(): number {
+    const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
+    const kilobytes = /^VmHWM:\s+(\d+) kB$/m.exec(status)?.[1];
+    if (!kilobytes) throw new Error('No VmHWM line in the process status.');
+    return Number(kilobytes) * 1024;
+  }
+
+  private async end(signal: NodeJS.Signals): Promise<number | null> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return this.child.exitCode;
+    const exited = once(this.child, 'exit');
+    this.child.kill(signal);
+    const [code] = (await exited) as [number | null];
+    return code;
+  }
+
+  /** An orderly stop; resolves with the exit code. */
+  stop(): Promise<number | null> {
+    return this.end('SIGTERM');
+  }
+
+  /** Pulls the plug: no handler runs, nothing is flushed by the service. */
+  async crash(): Promise<void> {
+    await this.end('SIGKILL');
+  }
+
+  lastCode(phoneNumber: string): string {
+    const lines = readFileSync(join(this.dataDir, OUTBOX_FILE), 'utf8').trim().split('\n');
+    for (const line of lines.reverse()) {
+      const sms = JSON.parse(line) as { to: string; code: string };
+      if (sms.to === phoneNumber) return sms.code;
+    }
+    throw new Error(`No SMS went to ${phoneNumber}.`);
+  }
+
+  async signIn(phoneNumber: string): Promise<string> {
+    const login = await send(this.base, 'POST', '/auth/login', { body: { phoneNumber } });
+    if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+    const answer = await send(this.base, 'POST', '/auth/twofactor', {
+      body: { phoneNumber, confirmationCode: this.lastCode(phoneNumber) },
+    });
+    const token = (answer.body as { token?: unknown } | null)?.token;
+    if (answer.status !== 200 || typeof token !== 'string')
+      throw new Error(`twofactor answered ${answer.status}`);
+    return token;
+  }
+}
+
+/** One API request over node:http (keep-alive when an agent is given). */
+export function send(
+  base: string,
+  method: string,
+  path: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    agent?: Agent;
+  } = {},
+): Promise<HttpAnswer> {
+  const text = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (text !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(text));
+  }
+  return new Promise((resolveAnswer, reject) => {
+    const outgoing = request(
+      `${base}/api/mobile/v1${path}`,
+      { method, headers, agent: options.agent },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const raw = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = raw;
+          if (String(incoming.headers['content-type']).startsWith('application/json')) {
+            try {
+              body = JSON.parse(raw);
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+          }
+          resolveAnswer({ status: incoming.statusCode ?? 0, headers: incoming.headers, body });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}

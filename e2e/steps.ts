@@ -1,7 +1,9 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
 import {
   latestCode,
   openApp,
@@ -161,4 +163,36 @@ export async function rowsWhenDrawn(page: Page, count: number): Promise<ListRow[
   } catch (error) {
     throw new Error(`${String(error)}; drawn: ${JSON.stringify(last)}`);
   }
+}
+
+const WEB_DIR = resolve(__dirname, '..', 'dist');
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * Serves the app's own files from the web export, as a phone has the app installed: the page
+ * then starts whether or not the service answers. API requests still go to the service.
+ */
+export async function installApp(context: BrowserContext, service: Service): Promise<void> {
+  await context.route(
+    (url) => url.origin === new URL(service.baseURL).origin && !url.pathname.startsWith(API),
+    async (route) => {
+      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+      let file = join(WEB_DIR, path);
+      if (!file.startsWith(WEB_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(WEB_DIR, 'index.html');
+      }
+      await route.fulfill({
+        status: 200,
+        contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(file),
+      });
+    },
+  );
 }

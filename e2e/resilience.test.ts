@@ -1,0 +1,214 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Route } from 'playwright-core';
+import { latestCode, launchBrowser, startService, waitFor, type Service } from './harness';
+import {
+  API,
+  backgroundAndForeground,
+  installApp,
+  listRows,
+  open,
+  openTab,
+  requestCode,
+  rowsWhenDrawn,
+  signIn,
+  typeCode,
+  unexpected,
+} from './steps';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const SPINNER = 'progressbar';
+
+/** Holds the page's API answers back, or answers some of them with a server error. */
+async function throttle(
+  page: Page,
+  rules: { delayMs?: number; fail?: RegExp },
+): Promise<{ release: () => Promise<void> }> {
+  const pattern = `**${API}/**`;
+  const handler = async (route: Route): Promise<void> => {
+    const path = new URL(route.request().url()).pathname.slice(API.length);
+    if (rules.delayMs) await new Promise((done) => setTimeout(done, rules.delayMs));
+    if (rules.fail?.test(path)) {
+      await route
+        .fulfill({ status: 500, contentType: 'application/json', body: '{"Code":10000}' })
+        .catch(() => undefined);
+      return;
+    }
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(pattern, handler);
+  return { release: () => page.unroute(pattern, handler) };
+}
+
+test('with the service down at launch the app starts, and it recovers in the foreground once the service is back', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await installApp(context, service);
+  await signIn(page, service);
+  await rowsWhenDrawn(page, 15);
+
+  await service.halt();
+  await page.reload();
+  // Signed in still: the list's frame, no rows, and no spinner left turning.
+  await page.getByText('New Vignette').waitFor();
+  await waitFor(async () => (await page.getByRole(SPINNER).count()) === 0, 'the first load to end');
+  assert.equal((await listRows(page)).length, 0);
+  assert.ok(!problems.some((problem) => problem.startsWith('pageerror')), problems.join('\n'));
+
+  // A return to the foreground while the service is still away changes nothing.
+  await backgroundAndForeground(page);
+  await waitFor(async () => (await page.getByRole(SPINNER).count()) === 0, 'the retry to end');
+  await page.getByText('New Vignette').waitFor();
+
+  await service.restart();
+  await backgroundAndForeground(page);
+  await rowsWhenDrawn(page, 15);
+  await openTab(page, 'Help');
+  await page.getByText('Company Manager').waitFor();
+  assert.deepEqual(unexpected(problems, 'offline'), []);
+  await context.close();
+});
+
+test('with the service down a sign-in attempt ends on the error screen, and works once it is back', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await installApp(context, service);
+  await service.halt();
+  await page.reload();
+  await page.getByText('Phone number').waitFor();
+  await page.getByPlaceholder('XXX XX XXX').fill('612 34567');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('An unknown error has occured').waitFor();
+  await service.restart();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await signIn(page, service);
+  assert.deepEqual(unexpected(problems, 'offline'), []);
+  await context.close();
+});
+
+test('a slow service: every waiting screen shows its wait, then its result', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await page.getByText('Phone number').waitFor();
+  const slow = await throttle(page, { delayMs: 1000 });
+
+  // Sign-in: the phone phase waits, then the code phase; the code waits, then the list waits.
+  const sending = requestCode(page, service);
+  await page.getByRole(SPINNER).waitFor();
+  await sending;
+  assert.equal(await page.getByRole(SPINNER).count(), 0);
+  await typeCode(page, await latestCode(service, '+37061234567'));
+  await page.getByRole(SPINNER).first().waitFor();
+  await page.getByText('New Vignette').waitFor();
+  await page.getByRole(SPINNER).first().waitFor();
+  await rowsWhenDrawn(page, 15);
+  assert.equal(await page.getByRole(SPINNER).count(), 0);
+
+  // The vehicle search and the purchase wait.
+  await page.getByRole('button', { name: /New Vignette/ }).click();
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  await page.getByPlaceholder('Search').pressSequentially('ekS');
+  await page.getByRole(SPINNER).waitFor();
+  await page.getByRole('button', { name: 'EKS 909', exact: true }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('radio', { name: '0 - 3', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Purchase', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByRole(SPINNER).filter({ visible: true }).waitFor();
+  await page.getByText('Vignette sucessfully purchased!').waitFor();
+  assert.equal(await page.getByRole(SPINNER).filter({ visible: true }).count(), 0);
+  await slow.release();
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('server errors end every wait: an empty list, the error screen for sign-in and purchase', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  // Earlier tests of this file may have bought vignettes.
+  const valid = (
+    await waitFor(async () => {
+      const rows = await listRows(page);
+      return rows.length >= 15 ? rows : undefined;
+    }, 'the valid rows')
+  ).length;
+
+  // Pages and the profile fail: the list comes back as it was, with nothing turning.
+  const broken = await throttle(page, { fail: /^\/(vignettes|profile|vehicles)/ });
+  await page.reload();
+  await page.getByText('New Vignette').waitFor();
+  await waitFor(
+    async () => (await page.getByRole(SPINNER).count()) === 0,
+    'the failed load to end',
+  );
+  assert.equal((await listRows(page)).length, 0);
+
+  // A failing vehicle search reads as no match.
+  await openTab(page, 'Purchase');
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  await page.getByPlaceholder('Search').pressSequentially('ABC');
+  await page.getByText('No vehicles match this plate number...').waitFor();
+  await broken.release();
+  await page.getByPlaceholder('Search').pressSequentially(' 1');
+  await page.getByRole('button', { name: 'ABC 124', exact: true }).click();
+
+  // A failing purchase ends on its error screen.
+  const refusing = await throttle(page, { fail: /^\/vignettes\/purchase/ });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('radio', { name: '4+', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Purchase', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByText('Vignette purchase failed').waitFor();
+  await refusing.release();
+
+  // The list recovers at the next foreground refresh.
+  await openTab(page, 'Vignettes');
+  await backgroundAndForeground(page);
+  await rowsWhenDrawn(page, valid);
+  assert.deepEqual(unexpected(problems, 500), []);
+  await context.close();
+});
+
+test('the served page carries its security headers', async () => {
+  for (const path of ['/', '/some/deep/link']) {
+    const answer = await fetch(`${service.baseURL}${path}`);
+    assert.equal(answer.status, 200);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    const scripts = directives.get('script-src') ?? directives.get('default-src') ?? [];
+    assert.ok(scripts.includes("'self'"), policy);
+    for (const source of scripts) {
+      assert.ok(
+        source === "'self'" || /^'sha(256|384|512)-[A-Za-z0-9+/=]+'$/.test(source),
+        `script source ${source} in ${policy}`,
+      );
+    }
+    assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+    assert.ok(answer.headers.get('referrer-policy'));
+  }
+  // The page loads under its own policy: no script refused, nothing inline unaccounted for.
+  const { page, problems, context } = await open(browser, service);
+  await page.getByText('Phone number').waitFor();
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -1,6 +1,4 @@
-import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
-
-import { COUNTRY_ROWS } from './countries.generated';
+import { CALLING_CODES, COUNTRY_ROWS } from './countries.generated';
 
 export interface Country {
   /** ISO 3166-1 alpha-2 code, upper case. */
@@ -28,5 +26,5 @@ export function getCountryName(code: string | null | undefined): string {
 /** The international calling code without "+" ("370" for "LT"); '' where none is known. */
 export function getCallingCode(cca2: string | null | undefined): string {
   const code = normalise(cca2);
-  return isSupportedCountry(code) ? getCountryCallingCode(code) : '';
+  return Object.hasOwn(CALLING_CODES, code) ? (CALLING_CODES[code] ?? '') : '';
 }

@@ -25,9 +25,10 @@ export class ServiceProcess {
   static async start(
     dataDir: string,
     env: Record<string, string> = {},
-    timeoutMs = 30_000,
+    options: { timeoutMs?: number; nodeArgs?: string[] } = {},
   ): Promise<ServiceProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
       env: {
         PATH: process.env.PATH ?? '',
         NODE_ENV: 'test',

@@ -100,7 +100,9 @@ function randomNameGroup(length: number): string {
 export function openDatabase(dataDir: string): Database.Database {
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // A purchase is answered once its commit is on disk: with NORMAL, a power cut could still take
+  // back a vignette the driver was told is bought. Reads do not sync; writes are few.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

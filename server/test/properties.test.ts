@@ -772,7 +772,8 @@ describe('any request to the nine operations', () => {
   };
 
   before(async () => {
-    service = await TestService.start({ logLevel: 'silent' });
+    // Logged as in production: a request the log cannot take would show here too.
+    service = await TestService.start({ logLevel: 'info' });
     port = Number(new URL(service.base).port);
     db = new Database(join(service.dataDir, DATABASE_FILE));
     thirdDriverId = (
@@ -837,5 +838,7 @@ describe('any request to the nine operations', () => {
     assert.ok(cases >= 1000 || RUNS_PER_OPERATION < 112, `only ${cases} cases`);
     assert.equal((await service.api('GET', '/profile', { token: shared })).status, 200);
     assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    const failures = service.logLines.filter((line) => !line.includes('"level":"info"'));
+    assert.deepEqual(failures, []);
   });
 });

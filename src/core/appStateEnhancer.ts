@@ -9,10 +9,13 @@ const LIFECYCLE_TYPES: Readonly<Record<string, string>> = {
   inactive: INACTIVE,
 };
 
+const reportEnders = new WeakMap<object, () => void>();
+
 /** Turns the platform's app-state changes into lifecycle actions, each change once. */
 export const appStateEnhancer: StoreEnhancer = (createStore) => (reducer, preloadedState) => {
   const store = createStore(reducer, preloadedState);
   let lastSeen = '';
+  let isEnded = false;
 
   const report = (next: unknown): void => {
     const text = typeof next === 'string' ? next : '';
@@ -24,7 +27,25 @@ export const appStateEnhancer: StoreEnhancer = (createStore) => (reducer, preloa
   };
 
   // Lives as long as the app, like the store.
-  AppState.addEventListener('change', report);
-  setTimeout(() => report(AppState.currentState), 0);
+  const subscription = AppState.addEventListener('change', report);
+  const firstReport = setTimeout(() => {
+    if (!isEnded) report(AppState.currentState);
+  }, 0);
+
+  reportEnders.set(store, () => {
+    isEnded = true;
+    clearTimeout(firstReport);
+    subscription?.remove();
+  });
   return store;
 };
+
+/**
+ * Stops the lifecycle reports of a store made with `appStateEnhancer`, the first one included
+ * if it is still due. The app's store never stops; a store that is thrown away (tests) must,
+ * or its first report lands after whatever hosted it is gone.
+ */
+export function endAppStateReports(store: object): void {
+  reportEnders.get(store)?.();
+  reportEnders.delete(store);
+}

@@ -1,5 +1,5 @@
 import { applyMiddleware, compose, legacy_createStore, type StoreEnhancer } from 'redux';
-import createSagaMiddleware, { type SagaMonitor } from 'redux-saga';
+import createSagaMiddleware, { type SagaMonitor, type Task } from 'redux-saga';
 
 import { createApiClient } from '../api/ApiClient';
 import type { ApiClient } from '../api/types';
@@ -7,7 +7,7 @@ import { createNotificationService } from '../services/notifications';
 import type { NotificationService } from '../services/notifications/types';
 import type { WorkflowContext } from '../workflows/context';
 import type { AppAction } from './actions';
-import { appStateEnhancer } from './appStateEnhancer';
+import { appStateEnhancer, endAppStateReports } from './appStateEnhancer';
 import { rootReducer } from './reducer';
 import { rootWorkflow } from './rootWorkflow';
 import type { AppState, AppStore } from './state';
@@ -38,6 +38,7 @@ export interface AppStoreOptions {
 }
 
 const servicesOfStore = new WeakMap<AppStore, WorkflowContext>();
+const rootTaskOfStore = new WeakMap<AppStore, Task>();
 
 /**
  * The client and notification service a store was assembled with: the list screen registers
@@ -85,6 +86,18 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const context: WorkflowContext = { api, notifications };
   servicesOfStore.set(store, context);
   saga.setContext({ ...context });
-  saga.run(rootWorkflow);
+  rootTaskOfStore.set(store, saga.run(rootWorkflow));
   return store;
+}
+
+/**
+ * Ends a store's life: its lifecycle reports stop and its workflows are cancelled, timers
+ * and all. The app's one store lives as long as the app and is never stopped; stores that
+ * are thrown away (tests) are.
+ */
+export function stopAppStore(store: AppStore): void {
+  endAppStateReports(store);
+  const task = rootTaskOfStore.get(store);
+  rootTaskOfStore.delete(store);
+  if (task?.isRunning()) task.cancel();
 }

@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/types';
 import type { AppAction } from '../core/actions';
 import { setAnalyticsBackend } from '../core/analytics';
 import type { AppState } from '../core/state';
-import { createAppStore, type AppStore, type AppStoreOptions } from '../core/store';
+import { createAppStore, stopAppStore, type AppStore, type AppStoreOptions } from '../core/store';
 import { setUserRecordStores, whenUserRecordWritten } from '../core/userProfile';
 import { createMemoryAnalyticsBackend, type MemoryAnalyticsBackend } from '../platform/analytics';
 import type { NotificationService } from '../services/notifications/types';
@@ -120,7 +120,41 @@ export interface TestStore {
   actions: AppAction[];
   /** Resolves once pending workflow steps and user-record writes have settled. */
   settle: () => Promise<void>;
+  /**
+   * Stops the store: no more lifecycle reports, every workflow cancelled. Done by itself
+   * after the test that made the store (after the file, for one made outside any test).
+   */
+  dispose: () => void;
 }
+
+// A store outliving its test would still report the app state on its zero-delay timer, and
+// still poll, after jest has torn the test file down.
+const storesOfTest = new Set<AppStore>();
+const storesOfFile = new Set<AppStore>();
+let isInTest = false;
+
+function stopAll(stores: Set<AppStore>): void {
+  for (const store of stores) stopAppStore(store);
+  stores.clear();
+}
+
+function registerTeardown(): void {
+  if (typeof beforeEach !== 'function' || typeof afterEach !== 'function') return;
+  try {
+    beforeEach(() => {
+      isInTest = true;
+    });
+    afterEach(() => {
+      isInTest = false;
+      stopAll(storesOfTest);
+    });
+    afterAll(() => stopAll(storesOfFile));
+  } catch {
+    // Loaded from inside a test, where no hook can be added: `dispose` still stops a store.
+  }
+}
+
+registerTeardown();
 
 /** A fresh store per call: fake service, fake notifications, in-memory analytics and storage. */
 export function createTestStore(options: TestStoreOptions = {}): TestStore {
@@ -148,6 +182,13 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     },
   });
 
+  (isInTest ? storesOfTest : storesOfFile).add(store);
+  const dispose = () => {
+    storesOfTest.delete(store);
+    storesOfFile.delete(store);
+    stopAppStore(store);
+  };
+
   const settle = async () => {
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
     await whenUserRecordWritten();
@@ -164,5 +205,6 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     secureStore,
     actions,
     settle,
+    dispose,
   };
 }

@@ -2,14 +2,14 @@ import { after, before, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness';
-import { open, openTab, signIn } from './steps';
+import { launchBrowser, type Service } from './harness';
+import { open, startAppService, openTab, signIn } from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

@@ -2,14 +2,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { launchBrowser, startService, waitFor, type Service } from './harness';
-import { listRows, open, rowsWhenDrawn, openTab, signIn } from './steps';
+import { launchBrowser, waitFor, type Service } from './harness';
+import { listRows, open, startAppService, rowsWhenDrawn, openTab, signIn } from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

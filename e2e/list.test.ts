@@ -1,14 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness';
-import { API, listRows, open, rowsWhenDrawn, signIn, wheelUntil } from './steps';
+import { launchBrowser, type Service } from './harness';
+import { API, listRows, open, startAppService, rowsWhenDrawn, signIn, wheelUntil } from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

@@ -1,14 +1,23 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, waitFor, type Service } from './harness';
-import { API, expectAlert, listRows, open, openTab, signIn, unexpected } from './steps';
+import { launchBrowser, waitFor, type Service } from './harness';
+import {
+  API,
+  expectAlert,
+  listRows,
+  open,
+  startAppService,
+  openTab,
+  signIn,
+  unexpected,
+} from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

@@ -1,13 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
-import { latestCode, launchBrowser, startService, waitFor, type Service } from './harness';
+import { latestCode, launchBrowser, waitFor, type Service } from './harness';
 import {
   API,
   backgroundAndForeground,
   installApp,
   listRows,
   open,
+  startAppService,
   openTab,
   requestCode,
   rowsWhenDrawn,
@@ -20,7 +21,7 @@ let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

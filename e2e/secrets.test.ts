@@ -1,14 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, readOutbox, startService, type Service } from './harness';
-import { API, FIRST_DRIVER, open, openTab, rowsWhenDrawn, signIn } from './steps';
+import { launchBrowser, readOutbox, type Service } from './harness';
+import { API, FIRST_DRIVER, open, startAppService, openTab, rowsWhenDrawn, signIn } from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

@@ -1,14 +1,21 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startService, type Service } from './harness';
-import { backgroundAndForeground, expectAlert, open, signIn, unexpected } from './steps';
+import { launchBrowser, type Service } from './harness';
+import {
+  backgroundAndForeground,
+  expectAlert,
+  open,
+  startAppService,
+  signIn,
+  unexpected,
+} from './steps';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

@@ -1,11 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, readOutbox, startService, type Service } from './harness';
+import { launchBrowser, readOutbox, type Service } from './harness';
 import {
   expectAlert,
   FIRST_DRIVER,
   open,
+  startAppService,
   openTab,
   requestCode,
   signIn,
@@ -17,7 +18,7 @@ let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
+  service = await startAppService();
   browser = await launchBrowser();
 });
 

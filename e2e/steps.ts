@@ -1,13 +1,15 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import {
   latestCode,
   openApp,
   readOutbox,
+  startService,
   waitFor,
   type Service,
   type TrackedPage,
@@ -165,7 +167,43 @@ export async function rowsWhenDrawn(page: Page, count: number): Promise<ListRow[
   }
 }
 
-const WEB_DIR = resolve(__dirname, '..', 'dist');
+const EXPORT_DIR = resolve(__dirname, '..', 'dist');
+
+/** Whether a copy of the export is whole: its page and every script the page names. */
+function isWhole(dir: string): boolean {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) return false;
+  const scripts = [...readFileSync(page, 'utf8').matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  return scripts.length > 0 && scripts.every((script) => existsSync(join(dir, script ?? '')));
+}
+
+/**
+ * The real service, serving a private copy of the web export: a rebuild of dist/ by another
+ * process during the run cannot pull files out from under an open page.
+ */
+export async function startAppService(env: Record<string, string> = {}): Promise<Service> {
+  const copy = mkdtempSync(join(tmpdir(), 'mirvo-web-'));
+  await waitFor(
+    () => {
+      rmSync(copy, { recursive: true, force: true });
+      if (!isWhole(EXPORT_DIR)) return false;
+      cpSync(EXPORT_DIR, copy, { recursive: true });
+      return isWhole(copy);
+    },
+    'a whole web export in dist/ (node scripts/webExport.mjs)',
+    60_000,
+  );
+  const service = await startService({ MIRVO_WEB_DIR: copy, ...env });
+  webDirs.set(service, copy);
+  const stop = service.stop;
+  service.stop = async () => {
+    await stop();
+    rmSync(copy, { recursive: true, force: true });
+  };
+  return service;
+}
+
+const webDirs = new WeakMap<Service, string>();
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -184,9 +222,10 @@ export async function installApp(context: BrowserContext, service: Service): Pro
     (url) => url.origin === new URL(service.baseURL).origin && !url.pathname.startsWith(API),
     async (route) => {
       const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
-      let file = join(WEB_DIR, path);
-      if (!file.startsWith(WEB_DIR) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(WEB_DIR, 'index.html');
+      const root = webDirs.get(service) ?? EXPORT_DIR;
+      let file = join(root, path);
+      if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(root, 'index.html');
       }
       await route.fulfill({
         status: 200,

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../src/api/types';
 import { DATABASE_FILE, toVignetteRecord } from '../src/storage/sqlite';
-import { FIRST_DRIVER } from './helpers';
+import { connect } from 'node:net';
+import { encodeRequest } from './rawHttp';
+import { FIRST_DRIVER, TestService } from './helpers';
 import { send, ServiceProcess } from './process';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 20);
@@ -193,5 +195,62 @@ describe('kill -9 in the middle of a burst of purchases', () => {
         `of these, ${tally.keptUnanswered} had been stored and ${tally.boughtOnRetry} were bought on retry`,
     );
     assert.ok(tally.cut > 0, 'no request was ever cut off');
+  });
+});
+
+describe('a connection that drops after the purchase went out', () => {
+  let service: TestService;
+  after(() => service.stop());
+
+  it('buys once: the retry with the same key gets that vignette or buys it now', async () => {
+    service = await TestService.start({ logLevel: 'silent' });
+    const token = await service.signIn(FIRST_DRIVER);
+    const port = Number(new URL(service.base).port);
+    const count = async () =>
+      (await service.api<VignetteRecord[]>('GET', '/vignettes?page=1&perPage=100', { token })).body
+        .length;
+    const seeded = await count();
+    const keys = Array.from({ length: 20 }, (_, index) => `dropped-${index}`);
+    const bodies = keys.map((_, index) => purchaseBody(index));
+    await Promise.all(
+      keys.map(
+        (key, index) =>
+          new Promise<void>((resolveSent) => {
+            const bytes = encodeRequest({
+              method: 'POST',
+              target: '/api/mobile/v1/vignettes/purchase',
+              headers: [
+                ['Authorization', `Bearer ${token}`],
+                ['Content-Type', 'application/json'],
+                ['Idempotency-Key', key],
+              ],
+              body: Buffer.from(JSON.stringify(bodies[index])).toString('latin1'),
+            });
+            // Half of them vanish before the whole request is out, half right after it.
+            const cut = index % 2 === 0 ? bytes.length : Math.floor(bytes.length / 2);
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(bytes.subarray(0, cut), () => {
+                socket.destroy();
+                resolveSent();
+              });
+            });
+            socket.on('error', () => undefined);
+          }),
+      ),
+    );
+    const first = new Map<string, unknown>();
+    for (const round of [0, 1]) {
+      for (const [index, key] of keys.entries()) {
+        const answer = await service.api<VignetteRecord>('POST', '/vignettes/purchase', {
+          token,
+          body: bodies[index],
+          headers: { 'idempotency-key': key },
+        });
+        assert.equal(answer.status, 200, key);
+        if (round === 0) first.set(key, answer.body);
+        else assert.deepEqual(answer.body, first.get(key), key);
+      }
+    }
+    assert.equal(await count(), seeded + keys.length);
   });
 });

@@ -17,18 +17,18 @@ import {
   refreshVignettesWorkflow,
   vignettePollingWorkflow,
 } from '../workflows/vignettes';
-import type { AppAction } from './actions';
+import type { ActionOf, AppActionType } from './actions';
 import { AUTH_ACTIONS, DATA_ACTIONS, FOREGROUND, GENERAL_ACTIONS } from './actions';
 import { hideSplashWorkflow, startupWorkflow } from './startup';
 
-type Workflow = (action: AppAction) => Generator;
+type Workflow<A> = (action: A) => Generator;
 
 /*
  * Each workflow has its own failure path; this guard is the last line behind it, because a
  * failure escaping one binding would end every binding and leave the app deaf to actions.
  */
-function guarded(workflow: Workflow): Workflow {
-  return function* guardedWorkflow(action: AppAction): Generator {
+function guarded<A>(workflow: Workflow<A>): Workflow<A> {
+  return function* guardedWorkflow(action: A): Generator {
     try {
       yield call(workflow, action);
     } catch (error) {
@@ -37,23 +37,28 @@ function guarded(workflow: Workflow): Workflow {
   };
 }
 
+/** A take-latest binding of `workflow` to the actions of `type`, each handed over as it is. */
+function bind<T extends AppActionType>(type: T, workflow: Workflow<ActionOf<T>>) {
+  return takeLatest<ActionOf<T>>(type, guarded(workflow));
+}
+
 /** Every binding take-latest, in this order, for the life of the app. */
 export function* rootWorkflow(): Generator {
   yield all([
-    takeLatest(FOREGROUND, guarded(hideSplashWorkflow)),
-    takeLatest(FOREGROUND, guarded(refreshVignettesWorkflow)),
-    takeLatest(GENERAL_ACTIONS.STARTUP.START, guarded(startupWorkflow)),
-    takeLatest(GENERAL_ACTIONS.SET_LANGUAGE, guarded(setLanguageWorkflow)),
-    takeLatest(GENERAL_ACTIONS.GET_USER_PROFILE.START, guarded(getUserProfileWorkflow)),
-    takeLatest(AUTH_ACTIONS.LOGIN.START, guarded(loginWorkflow)),
-    takeLatest(AUTH_ACTIONS.LOGOUT.START, guarded(logoutWorkflow)),
-    takeLatest(AUTH_ACTIONS.RESET_PASSWORD, guarded(resetPasswordWorkflow)),
-    takeLatest(AUTH_ACTIONS.TWO_FACTOR.START, guarded(twoFactorWorkflow)),
-    takeLatest(AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START, guarded(updateNotificationTokenWorkflow)),
-    takeLatest(DATA_ACTIONS.GET_VIGNETTES.START, guarded(getVignettesWorkflow)),
-    takeLatest(DATA_ACTIONS.GET_VEHICLES.START, guarded(getVehiclesWorkflow)),
-    takeLatest(DATA_ACTIONS.PURCHASE_VIGNETTE.START, guarded(purchaseVignetteWorkflow)),
-    takeLatest(DATA_ACTIONS.REFRESH_VIGNETTES, guarded(refreshVignettesWorkflow)),
-    takeLatest(DATA_ACTIONS.START_VIGNETTE_POLLING, guarded(vignettePollingWorkflow)),
+    bind(FOREGROUND, hideSplashWorkflow),
+    bind(FOREGROUND, refreshVignettesWorkflow),
+    bind(GENERAL_ACTIONS.STARTUP.START, startupWorkflow),
+    bind(GENERAL_ACTIONS.SET_LANGUAGE, setLanguageWorkflow),
+    bind(GENERAL_ACTIONS.GET_USER_PROFILE.START, getUserProfileWorkflow),
+    bind(AUTH_ACTIONS.LOGIN.START, loginWorkflow),
+    bind(AUTH_ACTIONS.LOGOUT.START, logoutWorkflow),
+    bind(AUTH_ACTIONS.RESET_PASSWORD, resetPasswordWorkflow),
+    bind(AUTH_ACTIONS.TWO_FACTOR.START, twoFactorWorkflow),
+    bind(AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START, updateNotificationTokenWorkflow),
+    bind(DATA_ACTIONS.GET_VIGNETTES.START, getVignettesWorkflow),
+    bind(DATA_ACTIONS.GET_VEHICLES.START, getVehiclesWorkflow),
+    bind(DATA_ACTIONS.PURCHASE_VIGNETTE.START, purchaseVignetteWorkflow),
+    bind(DATA_ACTIONS.REFRESH_VIGNETTES, refreshVignettesWorkflow),
+    bind(DATA_ACTIONS.START_VIGNETTE_POLLING, vignettePollingWorkflow),
   ]);
 }

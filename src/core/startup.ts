@@ -21,7 +21,7 @@ function hideSplashNow(): void {
 }
 
 /** On "STARTUP_START": restores the user record and its language, then marks start-up done. */
-export function* startupWorkflow(_action?: unknown): Generator {
+export function* startupWorkflow(): Generator {
   try {
     const record = (yield call(loadUserProfile)) as UserRecord | null;
     if (record) {
@@ -45,7 +45,7 @@ export function* startupWorkflow(_action?: unknown): Generator {
 const isStarting = (state: AppState): boolean => state.startup;
 
 /** On "APP_STATE.FOREGROUND": once start-up is over, the splash must not cover the app. */
-export function* hideSplashWorkflow(_action?: unknown): Generator {
+export function* hideSplashWorkflow(): Generator {
   try {
     const starting = (yield select(isStarting)) as boolean;
     // While starting, the splash route hides it when start-up ends.

@@ -1,7 +1,13 @@
 import { call, put, select } from 'redux-saga/effects';
 
 import type { ApiAnswer, ProfileRecord } from '../api/types';
-import { AUTH_ACTIONS, GENERAL_ACTIONS, setLanguage, type AppAction } from '../core/actions';
+import {
+  AUTH_ACTIONS,
+  GENERAL_ACTIONS,
+  setLanguage,
+  type ActionOf,
+  type AppAction,
+} from '../core/actions';
 import type { AppState } from '../core/state';
 import { saveUserProfile } from '../core/userProfile';
 import { logger } from '../platform/logger';
@@ -22,8 +28,7 @@ import {
 const selectValidVignettes = (state: AppState) => state.vignettes.valid;
 const selectSignInPhone = (state: AppState) => state.auth.phoneNum;
 
-export function* setLanguageWorkflow(action: AppAction): Generator {
-  if (action.type !== GENERAL_ACTIONS.SET_LANGUAGE) return;
+export function* setLanguageWorkflow(action: ActionOf<'SET_LANGUAGE'>): Generator {
   const { language } = action.payload;
   try {
     yield call(setDateLocale, language);
@@ -40,7 +45,7 @@ export function* setLanguageWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* getUserProfileWorkflow(_action: AppAction): Generator {
+export function* getUserProfileWorkflow(): Generator {
   try {
     const api = yield* getApi();
     const answer = (yield call([api, api.getProfile])) as ApiAnswer<ProfileRecord>;
@@ -54,8 +59,7 @@ export function* getUserProfileWorkflow(_action: AppAction): Generator {
   }
 }
 
-export function* loginWorkflow(action: AppAction): Generator {
-  if (action.type !== AUTH_ACTIONS.LOGIN.START) return;
+export function* loginWorkflow(action: ActionOf<'LOGIN_START'>): Generator {
   const { phoneNum } = action.payload;
   try {
     const api = yield* getApi();
@@ -74,8 +78,7 @@ export function* loginWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* resetPasswordWorkflow(action: AppAction): Generator {
-  if (action.type !== AUTH_ACTIONS.RESET_PASSWORD) return;
+export function* resetPasswordWorkflow(action: ActionOf<'RESET_PASSWORD'>): Generator {
   const { phoneNum } = action.payload;
   try {
     const api = yield* getApi();
@@ -85,8 +88,7 @@ export function* resetPasswordWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* twoFactorWorkflow(action: AppAction): Generator {
-  if (action.type !== AUTH_ACTIONS.TWO_FACTOR.START) return;
+export function* twoFactorWorkflow(action: ActionOf<'TWO_FACTOR_START'>): Generator {
   const { confirmationCode } = action.payload;
   try {
     const phoneNum = (yield select(selectSignInPhone)) as string | null;
@@ -110,8 +112,7 @@ export function* twoFactorWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* logoutWorkflow(action: AppAction): Generator {
-  if (action.type !== AUTH_ACTIONS.LOGOUT.START) return;
+export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
   const isForced = action.payload?.unauthorized === true;
   try {
     const { lang } = (yield select(selectUser)) as AppState['user'];
@@ -133,8 +134,9 @@ export function* logoutWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* updateNotificationTokenWorkflow(action: AppAction): Generator {
-  if (action.type !== AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START) return;
+export function* updateNotificationTokenWorkflow(
+  action: ActionOf<'UPDATE_NOTIF_TOKEN_START'>,
+): Generator {
   const { token } = action.payload;
   try {
     const { fcmToken } = (yield select(selectUser)) as AppState['user'];

@@ -1,7 +1,7 @@
 import { call, delay, put, select } from 'redux-saga/effects';
 
 import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../api/types';
-import { DATA_ACTIONS, type AppAction } from '../core/actions';
+import { DATA_ACTIONS, type ActionOf, type AppAction } from '../core/actions';
 import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
@@ -23,8 +23,7 @@ const refreshList = (): AppAction => ({
   payload: { refresh: true },
 });
 
-export function* getVignettesWorkflow(action: AppAction): Generator {
-  if (action.type !== DATA_ACTIONS.GET_VIGNETTES.START) return;
+export function* getVignettesWorkflow(action: ActionOf<'GET_VIGNETTES_START'>): Generator {
   const refresh = action.payload?.refresh === true;
   try {
     const nextPage = (yield select(selectNextPage)) as number | null;
@@ -54,7 +53,7 @@ export function* getVignettesWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* refreshVignettesWorkflow(_action: AppAction): Generator {
+export function* refreshVignettesWorkflow(): Generator {
   try {
     const user = (yield select(selectUser)) as AppState['user'];
     if (!user.token) return;
@@ -65,7 +64,7 @@ export function* refreshVignettesWorkflow(_action: AppAction): Generator {
   }
 }
 
-export function* vignettePollingWorkflow(_action: AppAction): Generator {
+export function* vignettePollingWorkflow(): Generator {
   let token = (yield select(selectSessionToken)) as string | null;
   while (token) {
     try {
@@ -83,8 +82,7 @@ export function* vignettePollingWorkflow(_action: AppAction): Generator {
   }
 }
 
-export function* getVehiclesWorkflow(action: AppAction): Generator {
-  if (action.type !== DATA_ACTIONS.GET_VEHICLES.START) return;
+export function* getVehiclesWorkflow(action: ActionOf<'GET_VEHICLES_START'>): Generator {
   const { query } = action.payload;
   try {
     let items: VehicleRecord[] = [];
@@ -101,7 +99,7 @@ export function* getVehiclesWorkflow(action: AppAction): Generator {
   }
 }
 
-export function* purchaseVignetteWorkflow(_action: AppAction): Generator {
+export function* purchaseVignetteWorkflow(): Generator {
   try {
     const data = (yield select(selectPurchaseData)) as AppState['purchase']['data'];
     // One key per attempt: the service completes a repeated request at most once.

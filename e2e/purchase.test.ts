@@ -99,6 +99,12 @@ test('the whole purchase road for a vehicle without classes ends in the list', a
   );
   assert.equal(await isChosen(page, '1 Day'), true);
   assert.equal(await isChosen(page, 'Lithuania'), true);
+  // Opened from the list, the header leads back to it.
+  const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+  await back.click();
+  await page.getByText('New Vignette').waitFor();
+  await page.getByRole('button', { name: /New Vignette/ }).click();
+  await back.waitFor();
 
   // "Next" without a vehicle marks the plate field and goes nowhere.
   await page.getByRole('button', { name: 'Next' }).click();
@@ -115,6 +121,8 @@ test('the whole purchase road for a vehicle without classes ends in the list', a
   await page.getByRole('button', { name: 'Vehicle plate number, PRT-3310' }).waitFor();
   assert.equal(await page.getByText('* REQUIRED').count(), 0);
   assert.deepEqual(await shownStart(page), start, 'the start stays after choosing a vehicle');
+  // Having lost the focus, the form's header shows its title instead of "Back".
+  assert.equal(await back.count(), 0);
 
   await page.getByRole('radio', { name: '1 Week', exact: true }).click();
   await page.getByRole('radio', { name: 'Latvia', exact: true }).click();

@@ -12,7 +12,7 @@ export interface HelpButtonProps {
   onPress?: () => void;
 }
 
-/** "Help" as text in the header; in the accent colour while the help route shows. */
+/** "Help" as text in the header; in green while the help route shows. */
 export function HelpButton({
   isActive = false,
   onPress = noop,
@@ -28,7 +28,7 @@ export function HelpButton({
       accessibilityState={{ selected: isActive }}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <AppText size="h4" weight="medium" color={isActive ? 'accent' : 'black'}>
+      <AppText size="h4" weight="medium" color={isActive ? 'accentDark' : 'black'}>
         {label}
       </AppText>
     </Pressable>

@@ -37,6 +37,10 @@ const BASE: NativeStackNavigationOptions = {
 
 const Empty = (): React.JSX.Element => <View />;
 
+// A header without a title draws no title element at all: an empty heading would still be
+// announced by screen readers.
+const NO_TITLE = { title: '', headerTitle: Empty } as const;
+
 /** The sign-in stack: no title, the back control on request, help and language on the right. */
 export function authScreenOptions({
   route,
@@ -45,7 +49,7 @@ export function authScreenOptions({
   const isHelp = route.name === 'Help';
   return {
     ...BASE,
-    title: '',
+    ...NO_TITLE,
     headerLeft:
       paramsOf(route)?.showBack === true
         ? () => <BackButton onPress={() => navigation.setParams({ reset: true })} />
@@ -76,7 +80,7 @@ export function tabStackScreenOptions(lang: string) {
 
 export function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
   return {
-    title: '',
+    ...NO_TITLE,
     headerLeft: () => <BackButton onPress={() => navigation.popToTop()} />,
     // No shadow, border or elevation: the detail's top panel continues the header.
     headerShadowVisible: false,
@@ -86,7 +90,7 @@ export function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationO
 export function purchaseOptions({ route, navigation }: OptionsArgs): NativeStackNavigationOptions {
   if (paramsOf(route)?.fromHome !== true) return {};
   return {
-    title: '',
+    ...NO_TITLE,
     headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} />,
   };
 }
@@ -105,7 +109,7 @@ export function purchaseListeners({ route, navigation }: OptionsArgs) {
 
 export function extraInfoOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
   return {
-    title: '',
+    ...NO_TITLE,
     headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
   };
 }

@@ -5,7 +5,7 @@ import { AppText } from './AppText';
 import { COLORS } from './theme';
 
 export interface ButtonProps extends PressableProps {
-  /** The secondary look: no background until pressed, label in the accent colour. */
+  /** The secondary look: no background until pressed, a dark label (no green reads on grey). */
   secondary?: boolean;
   label?: string;
 }
@@ -30,7 +30,7 @@ export function Button({
         typeof style === 'function' ? style(state) : style,
       ]}
     >
-      <AppText size="h3" weight="bold" color={secondary ? 'accent' : 'white'}>
+      <AppText size="h3" weight="bold" color={secondary ? 'black' : 'white'}>
         {label}
       </AppText>
     </Pressable>
@@ -45,7 +45,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: COLORS.accent },
-  primaryPressed: { backgroundColor: COLORS.accentDark },
+  // White reads on the dark green only; the bright green is just the brief flash of a press.
+  primary: { backgroundColor: COLORS.accentDark },
+  primaryPressed: { backgroundColor: COLORS.accent },
   secondaryPressed: { backgroundColor: COLORS.transparent },
 });

@@ -64,12 +64,8 @@ export function SelectItem({
       testID={testID}
     >
       {icon !== undefined ? <Image source={icon} style={styles.icon} /> : null}
-      <AppText
-        size="h4"
-        weight={active ? 'bold' : 'regular'}
-        color={active ? 'accent' : 'black'}
-        style={styles.title}
-      >
+      {/* Green text would be too faint on the tinted tile: the border and the weight show the choice. */}
+      <AppText size="h4" weight={active ? 'bold' : 'regular'} color="black" style={styles.title}>
         {title}
       </AppText>
     </TouchableOpacity>

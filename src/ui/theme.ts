@@ -59,7 +59,8 @@ export const HEADER_STYLE = {
 
 export const TAB_BAR_STYLE = {
   tabBarInactiveTintColor: COLORS.black,
-  tabBarActiveTintColor: COLORS.accent,
+  // The darker green: the bright one is too faint for the small label on the white bar.
+  tabBarActiveTintColor: COLORS.accentDark,
   tabBarLabelStyle: { fontFamily: FONTS.medium, fontSize: 10 },
 };
 

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: COLORS.accent,
+    backgroundColor: COLORS.accentDark,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     alignSelf: 'stretch',
-    backgroundColor: COLORS.accent,
+    backgroundColor: COLORS.accentDark,
     paddingVertical: MARGINS_AND_PADDINGS.screenPadding.vertical,
     paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
   },

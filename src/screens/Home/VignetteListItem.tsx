@@ -57,7 +57,7 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
         </AppText>
       </View>
       <View style={styles.side}>
-        <AppText weight="medium" color={expired ? 'lightGrey' : 'accent'} style={styles.time}>
+        <AppText weight="medium" color={expired ? 'grey' : 'accentDark'} style={styles.time}>
           {timeText}
         </AppText>
         <AppImage name="action_arrow" style={styles.arrow} />

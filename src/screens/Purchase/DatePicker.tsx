@@ -32,8 +32,8 @@ const OPEN_DELAY_MS = 100;
 const THEME: Partial<DatePickerTheme> = {
   background: COLORS.element,
   text: COLORS.black,
-  mutedText: COLORS.lightGrey,
-  accent: COLORS.accent,
+  mutedText: COLORS.grey,
+  accent: COLORS.accentDark,
   onAccent: COLORS.white,
   border: COLORS.formItemBorder,
   fontRegular: FONTS.regular,

@@ -31,7 +31,7 @@ export function FormInput({
   const hasValue = text !== null && text !== '';
   const hasError = errorText !== null && errorText !== '';
   const shown = hasValue ? text : translate('purchase.choose', { locale: lang });
-  const color = hasError ? (hasValue ? 'red' : 'lightRed') : hasValue ? 'black' : 'lightGrey';
+  const color = hasError ? (hasValue ? 'red' : 'lightRed') : hasValue ? 'black' : 'grey';
   const spoken = [label, shown, hasError ? errorText : null].filter(Boolean).join(', ');
 
   return (

@@ -37,7 +37,7 @@ export function SearchBar({
           underlineColorAndroid="transparent"
           selectionColor={COLORS.accent}
           placeholder={placeholder}
-          placeholderTextColor={COLORS.lightGrey}
+          placeholderTextColor={COLORS.grey}
           accessibilityLabel={placeholder}
           numberOfLines={1}
           returnKeyType="search"
@@ -52,7 +52,7 @@ export function SearchBar({
         accessibilityRole="button"
         accessibilityLabel={cancel}
       >
-        <AppText size="h3" color="accent">
+        <AppText size="h3" color="accentDark">
           {cancel}
         </AppText>
       </TouchableOpacity>

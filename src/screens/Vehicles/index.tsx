@@ -52,7 +52,7 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   );
 
   const empty = (
-    <AppText size="h4" color="lightGrey" style={styles.empty}>
+    <AppText size="h4" color="grey" style={styles.empty}>
       {translate(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum', {
         locale: lang,
       })}

@@ -19,7 +19,7 @@ export function DateBlock({ type, date, lang }: DateBlockProps): React.JSX.Eleme
   const align = type === 'from' ? styles.left : styles.right;
   return (
     <View style={[styles.block, align]}>
-      <AppText weight="medium" color="lightGrey">
+      <AppText weight="medium" color="grey">
         {translate(`vignette.${type}Date`, { locale: lang })}
       </AppText>
       <AppText size="h2" weight="medium">

@@ -80,10 +80,10 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', false, false, COLORS.accent, COLORS.white],
-    ['primary pressed', false, true, COLORS.accentDark, COLORS.white],
-    ['secondary', true, false, undefined, COLORS.accent],
-    ['secondary pressed', true, true, COLORS.transparent, COLORS.accent],
+    ['primary', false, false, COLORS.accentDark, COLORS.white],
+    ['primary pressed', false, true, COLORS.accent, COLORS.white],
+    ['secondary', true, false, undefined, COLORS.black],
+    ['secondary pressed', true, true, COLORS.transparent, COLORS.black],
   ])('%s look', (_case, secondary, pressed, fill, labelColor) => {
     render(<Button label="Go" secondary={secondary} testOnly_pressed={pressed} />);
     expect(background()).toBe(fill);

@@ -148,7 +148,7 @@ describe('HomeScreen', () => {
       `LTU 3, Lithuania, ${dayjs.unix(NOW_S - DAY).format('YYYY MM DD HH:mm')}`,
       `LTU 4, Lithuania, ${dayjs.unix(NOW_S - 2 * DAY).format('YYYY MM DD HH:mm')}`,
     ]);
-    expect(screen.getByText('2 days')).toHaveStyle({ color: 'rgba(1, 177, 68, 1)' });
+    expect(screen.getByText('2 days')).toHaveStyle({ color: 'rgba(0, 135, 51, 1)' });
   });
 
   it('opens a row with the status of its section, and the tile opens the purchase', async () => {

@@ -79,7 +79,7 @@ describe('PurchaseScreen', () => {
     expect(options).toMatchObject({
       mode: 'date',
       minimumDate: new Date(year, month - 1, day),
-      positiveButton: { label: 'Confirm', textColor: COLORS.accent },
+      positiveButton: { label: 'Confirm', textColor: COLORS.accentDark },
       negativeButton: { label: 'Cancel' },
     });
   });

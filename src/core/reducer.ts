@@ -3,8 +3,49 @@ import { BACKGROUND, FOREGROUND, INACTIVE } from './actions';
 import type { AppState } from './state';
 import { initialPurchase, initialState, initialVehicle } from './state';
 
-/** Pure: never changes a record in place, and hands back the old tree for what it ignores. */
+const hasOwn = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * `next` with every record and list that equals its counterpart in `prev` replaced by that
+ * counterpart, or `prev` itself when nothing differs. Lists count as equal when they hold the
+ * same items; records are compared member by member, down through nested records.
+ */
+function shareUnchanged<T>(prev: T, next: T): T {
+  if (Object.is(prev, next)) return prev;
+  if (Array.isArray(prev) && Array.isArray(next)) {
+    const isSame =
+      prev.length === next.length && next.every((item, index) => Object.is(item, prev[index]));
+    return isSame ? prev : next;
+  }
+  if (!isPlainRecord(prev) || !isPlainRecord(next)) return next;
+  const keys = Object.keys(next);
+  let isSame = keys.length === Object.keys(prev).length;
+  const shared: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = shareUnchanged(prev[key], next[key]);
+    shared[key] = value;
+    if (!hasOwn(prev, key) || !Object.is(value, prev[key])) isSame = false;
+  }
+  return (isSame ? prev : shared) as T;
+}
+
+/**
+ * Pure: never changes a record in place. The records an action changes are new, the others
+ * are shared with the old tree, and an action that changes nothing gives back the old tree.
+ */
 export function rootReducer(state: AppState = initialState, action: AppAction): AppState {
+  const next = applyAction(state, action);
+  return next === state ? state : shareUnchanged(state, next);
+}
+
+function applyAction(state: AppState, action: AppAction): AppState {
   switch (action.type) {
     case 'STARTUP_SUCCESS':
       return { ...state, startup: false };

@@ -354,6 +354,31 @@ describe('rootReducer', () => {
     const next = rootReducer(loaded, { type: 'HOME_VISIBILITY', payload: { visible: false } });
     expect(next.vignettes).toBe(loaded.vignettes);
     expect(next.user).toBe(loaded.user);
+
+    const dated = rootReducer(chosenVehicle, setPurchase({ data: { startDate: 1767225600 } }));
+    expect(dated.purchase.data.vehicle).toBe(chosenVehicle.purchase.data.vehicle);
+    expect(dated.user).toBe(chosenVehicle.user);
+  });
+
+  const complete = after([
+    {
+      type: 'GET_VIGNETTES_SUCCESS',
+      payload: { vignettes: { valid: [], expired: [] }, nextPage: 0 },
+    },
+  ]);
+  it.each<[string, AppState, AppAction]>([
+    ['the first foreground report', initialState, { type: 'APP_STATE.FOREGROUND' }],
+    ['the language already set', initialState, setLanguage({ language: 'en' })],
+    ['BACK_TO_PHONE at the phone entry', initialState, { type: 'BACK_TO_PHONE' }],
+    [
+      'HOME_VISIBILITY as it is',
+      initialState,
+      { type: 'HOME_VISIBILITY', payload: { visible: true } },
+    ],
+    ['a refresh of a complete list', complete, getVignettes({ refresh: true })],
+    ['SET_PURCHASE with nothing new', chosenVehicle, setPurchase({ data: {}, overwrite: false })],
+  ])('%s changes nothing and gives back the very same tree', (_case, from, action) => {
+    expect(rootReducer(from, action)).toBe(from);
   });
 });
 

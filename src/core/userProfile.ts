@@ -114,7 +114,18 @@ function enqueue(target: object, write: () => Promise<void>): void {
 export function persistUserRecord(user: UserRecord): void {
   const { storage, secureStore } = stores;
   const { token } = user;
-  const text = JSON.stringify({ lang: user.lang, fcmToken: user.fcmToken, profile: user.profile });
+  const { profile } = user;
+  // The record's own members only: a profile answer may carry more than the four.
+  const text = JSON.stringify({
+    lang: user.lang,
+    fcmToken: textOrNull(user.fcmToken),
+    profile: {
+      companyName: textOrNull(profile.companyName),
+      phoneNumber: textOrNull(profile.phoneNumber),
+      supportNumber: textOrNull(profile.supportNumber),
+      companySupportNumber: textOrNull(profile.companySupportNumber),
+    },
+  });
   enqueue(secureStore, () =>
     token
       ? secureStore.setItemAsync(SESSION_TOKEN_KEY, token)

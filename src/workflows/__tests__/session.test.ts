@@ -217,7 +217,8 @@ describe('resetPasswordWorkflow', () => {
 
 describe('getUserProfileWorkflow', () => {
   it('replaces the profile as a whole, keeps the session and saves the record', async () => {
-    const test = createTestStore({ api: { getProfile: () => ok(profile) } });
+    const answered = { ...profile, companyId: 42 };
+    const test = createTestStore({ api: { getProfile: () => ok(answered) } });
     signIn(test, { fcmToken: 'fcm-1' });
     test.dispatch(getUserProfile());
     await test.settle();
@@ -226,9 +227,10 @@ describe('getUserProfileWorkflow', () => {
       lang: 'en',
       token: 'session-1',
       fcmToken: 'fcm-1',
-      profile,
+      profile: answered,
     });
-    expect(storedRecord(test.storage)).toEqual({ lang: 'en', fcmToken: 'fcm-1', profile });
+    // The stored record keeps its own members, whatever else the answer carried.
+    expect(storedRecord(test.storage)).toStrictEqual({ lang: 'en', fcmToken: 'fcm-1', profile });
   });
 
   it('on failure dispatches the failure itself and keeps the profile held', async () => {

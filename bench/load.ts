@@ -60,7 +60,10 @@ async function main(): Promise<void> {
     dataDir,
     { MIRVO_LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info' },
     { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] },
-  );
+  ).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   // A hung run must not outlive its time.
   const watchdog = setTimeout(
     () => {

@@ -106,14 +106,22 @@ function applyAction(state: AppState, action: AppAction): AppState {
     case 'GET_VIGNETTES_SUCCESS': {
       const { refresh, vignettes, nextPage } = action.payload;
       const held = state.vignettes;
+      // A purchase between two page loads pushes the service's later pages down, so a page can
+      // repeat the end of the one before: a record held already is not added again.
+      const heldIds = new Set([...held.valid, ...held.expired].map((vignette) => vignette.id));
+      const isNew = (vignette: { id: string | number }) => !heldIds.has(vignette.id);
       return {
         ...state,
         vignettes: {
           ...held,
           loading: false,
           nextPage,
-          valid: refresh === true ? vignettes.valid : [...held.valid, ...vignettes.valid],
-          expired: refresh === true ? vignettes.expired : [...held.expired, ...vignettes.expired],
+          valid:
+            refresh === true ? vignettes.valid : [...held.valid, ...vignettes.valid.filter(isNew)],
+          expired:
+            refresh === true
+              ? vignettes.expired
+              : [...held.expired, ...vignettes.expired.filter(isNew)],
         },
       };
     }

@@ -249,6 +249,26 @@ describe('rootReducer', () => {
       },
     ],
     [
+      'GET_VIGNETTES_SUCCESS leaves out records already held when it appends',
+      loaded,
+      [
+        {
+          type: 'GET_VIGNETTES_SUCCESS',
+          // Vignette 2 comes again after a purchase pushed it over the page end; vignette 1 as
+          // well, now expired.
+          payload: {
+            vignettes: { valid: [vignette(3)], expired: [vignette(1), vignette(2), vignette(4)] },
+            nextPage: 3,
+          },
+        },
+      ],
+      (n) => {
+        expect(n.vignettes.valid.map((v) => v.id)).toEqual([1, 3]);
+        expect(n.vignettes.expired.map((v) => v.id)).toEqual([2, 4]);
+        expect(n.vignettes.nextPage).toBe(3);
+      },
+    ],
+    [
       'GET_VIGNETTES_ERROR keeps the lists',
       loaded,
       [getVignettes(), { type: 'GET_VIGNETTES_ERROR', payload: { error: 'Network Error' } }],

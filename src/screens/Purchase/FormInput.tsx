@@ -31,7 +31,9 @@ export function FormInput({
   const hasValue = text !== null && text !== '';
   const hasError = errorText !== null && errorText !== '';
   const shown = hasValue ? text : translate('purchase.choose', { locale: lang });
-  const color = hasError ? (hasValue ? 'red' : 'lightRed') : hasValue ? 'black' : 'grey';
+  // Pink text is too faint on the pink box; its border, tint and icon and the message beneath
+  // already show the error.
+  const color = hasValue ? 'black' : 'grey';
   const spoken = [label, shown, hasError ? errorText : null].filter(Boolean).join(', ');
 
   return (

@@ -1,7 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs a font file only when a
    literal path requires it */
-import { Asset } from 'expo-asset';
-
 import type { FontCut, FontFamilies } from './types';
 
 export type { FontCut, FontFamilies } from './types';
@@ -28,9 +26,10 @@ const FONT_FILES: Readonly<Record<FontCut, { family: string; file: unknown }>> =
 
 const STYLE_ID = 'mirvo-fonts';
 
+// The web bundler turns a required file into its URL (or an object holding it): no asset
+// library is needed to find it.
 function fileUri(file: unknown): string | undefined {
   if (typeof file === 'string') return file;
-  if (typeof file === 'number') return Asset.fromModule(file).uri;
   if (file !== null && typeof file === 'object' && 'uri' in file && typeof file.uri === 'string') {
     return file.uri;
   }

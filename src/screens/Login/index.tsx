@@ -5,16 +5,18 @@ import { authenticate, backToPhone, login, resetPassword } from '../../core/acti
 import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alert';
 import { getCountryName } from '../../services/countries';
 import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
-import { CountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
+import { CountryPicker, preloadCountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
 import { CodeInput, type CodeInputHandle } from './CodeInput';
 import { CountryCodeInput } from './CountryCodeInput';
 import { getCountryRows } from './countryRows';
 import { ErrorText } from './ErrorText';
-import { formatAsYouType, toValidInternational, type SelectedCountry } from './phone';
+import { loadedPhoneNumbering, loadPhoneNumbering, type PhoneNumbering } from './numbering';
+import type { SelectedCountry } from './phone';
 import { PhoneInput } from './PhoneInput';
 import type { LoginScreenProps } from './types';
 
@@ -22,6 +24,29 @@ const INITIAL_COUNTRY: SelectedCountry = { cca2: 'LT', callingCode: '370' };
 
 function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
+}
+
+/**
+ * The numbering plans, null until they have arrived (in the browser they load after the first
+ * frame); the country list is fetched in the same quiet moment.
+ */
+function usePhoneNumbering(): [PhoneNumbering | null, (numbering: PhoneNumbering) => void] {
+  const [numbering, setNumbering] = useState(loadedPhoneNumbering);
+  useEffect(() => {
+    if (numbering) return undefined;
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    afterPaint(() => {
+      if (cancelled) return;
+      stop = loadUntilDone(loadPhoneNumbering, setNumbering, 'the phone numbering plans');
+      preloadCountryPicker().catch(() => undefined);
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [numbering]);
+  return [numbering, setNumbering];
 }
 
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
@@ -41,6 +66,10 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const [authCodeError, setAuthCodeError] = useState<string | null>(null);
   const [lastDigit, setLastDigit] = useState(false);
   const [isPickerOpen, setPickerOpen] = useState(false);
+  const [numbering, setNumbering] = usePhoneNumbering();
+  // "Login" pressed before the numbering plans arrived: the number is checked once they are in.
+  const [awaitingNumbering, setAwaitingNumbering] = useState(false);
+  const stopAwaiting = useRef<(() => void) | null>(null);
   const codeInput = useRef<CodeInputHandle>(null);
 
   const t = useCallback((key: TranslationKey) => translate(key, { locale: lang }), [lang]);
@@ -51,13 +80,32 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       setPhoneError(t('formValidation.requiredField'));
       return;
     }
-    const phoneNum = toValidInternational(phone, country);
-    if (phoneNum === null) {
-      setPhoneError(t('formValidation.invalidPhone'));
+    const checkAndSend = (plans: PhoneNumbering) => {
+      const phoneNum = plans.toValidInternational(phone, country);
+      if (phoneNum === null) {
+        setPhoneError(t('formValidation.invalidPhone'));
+        return;
+      }
+      dispatch(login({ phoneNum }));
+    };
+    if (numbering) {
+      checkAndSend(numbering);
       return;
     }
-    dispatch(login({ phoneNum }));
+    stopAwaiting.current?.();
+    setAwaitingNumbering(true);
+    stopAwaiting.current = loadUntilDone(
+      loadPhoneNumbering,
+      (plans) => {
+        stopAwaiting.current = null;
+        setNumbering(plans);
+        setAwaitingNumbering(false);
+        checkAndSend(plans);
+      },
+      'the phone numbering plans',
+    );
   };
+  useEffect(() => () => stopAwaiting.current?.(), []);
 
   const submitAuthCode = () => {
     if (authCode === '') {
@@ -75,7 +123,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
 
   const confirmCodeReset = () => {
-    const phoneNum = toValidInternational(phone, country) ?? requestedFor;
+    const phoneNum = numbering?.toValidInternational(phone, country) ?? requestedFor;
     showAlert(t('auth.resetPassword'), t('auth.resetPasswordConfirmation'), [
       { text: t('stateButtons.cancel'), style: 'cancel' },
       {
@@ -134,7 +182,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     if (lastDigit && authCode.length === AUTH_CODE_LENGTH) submitAuthCode();
   });
 
-  if (loading) return <Loader />;
+  if (loading || awaitingNumbering) return <Loader />;
 
   const enterYour = t('auth.enterYour');
   const fieldName = t(twoFactor ? 'auth.confirmationCode' : 'auth.phoneNumber');
@@ -168,7 +216,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
               />
               <PhoneInput
                 errorText={phoneError}
-                value={formatAsYouType(phone, country)}
+                value={numbering ? numbering.formatAsYouType(phone, country) : phone}
                 autoFocus={!isSet(error)}
                 onChangeText={onPhoneChange}
                 onSubmitEditing={submitPhone}

@@ -12,20 +12,7 @@ import {
 import { AppText } from '../AppText';
 import { COLORS, FONTS, FONT_SIZES, MARGINS_AND_PADDINGS } from '../theme';
 import { filterCountries, type CountryPickerRow } from './filterCountries';
-
-export { filterCountries, type CountryPickerRow } from './filterCountries';
-
-export interface CountryPickerProps {
-  visible: boolean;
-  countries: readonly CountryPickerRow[];
-  /** The country code marked as current. */
-  selected?: string;
-  onSelect: (country: CountryPickerRow) => void;
-  onClose: () => void;
-  /** Translated texts: the filter field's placeholder and the close control. */
-  filterPlaceholder: string;
-  closeLabel: string;
-}
+import type { CountryPickerProps } from './types';
 
 const ROW_HEIGHT = 52;
 
@@ -67,7 +54,7 @@ function getItemLayout(_data: ArrayLike<CountryPickerRow> | null | undefined, in
 }
 
 /** A full-screen list of countries with a filter field, opened over the current screen. */
-export function CountryPicker({
+export function CountryPickerModal({
   visible,
   countries,
   selected,

@@ -1,0 +1,13 @@
+import type { CountryPickerRow } from './filterCountries';
+
+export interface CountryPickerProps {
+  visible: boolean;
+  countries: readonly CountryPickerRow[];
+  /** The country code marked as current. */
+  selected?: string;
+  onSelect: (country: CountryPickerRow) => void;
+  onClose: () => void;
+  /** Translated texts: the filter field's placeholder and the close control. */
+  filterPlaceholder: string;
+  closeLabel: string;
+}

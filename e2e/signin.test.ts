@@ -1,10 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, readOutbox, type Service } from './harness';
+import { latestCode, launchBrowser, readOutbox, type Service } from './harness';
 import {
   expectAlert,
   FIRST_DRIVER,
+  LATVIAN_DRIVER,
+  rowsWhenDrawn,
   open,
   startAppService,
   openTab,
@@ -136,6 +138,44 @@ test('the help screen shows the company manager once the profile has loaded', as
   await page.getByText('Company Manager').waitFor();
   const blocks = await page.getByText(/^(Company|Application) Manager$/).allInnerTexts();
   assert.deepEqual(blocks, ['Company Manager', 'Application Manager']);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a driver of another company: picked country, "Reset Code", only the own company\'s records', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await requestCode(page, service, LATVIAN_DRIVER);
+  const sent = readOutbox(service).filter((message) => message.to === LATVIAN_DRIVER.e164).length;
+  await page.getByRole('button', { name: 'Reset Code' }).click();
+  await expectAlert(
+    page,
+    'Reset Code',
+    'Are you sure you want to reset your confirmation code? The new code will be sent to your phone number',
+    ['Cancel', 'Confirm'],
+  );
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Reset Code' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  const fresh = await latestCode(service, LATVIAN_DRIVER.e164, sent);
+  assert.equal(
+    readOutbox(service).filter((message) => message.to === LATVIAN_DRIVER.e164).length,
+    sent + 1,
+    'one new SMS, none on "Cancel"',
+  );
+  await page.getByText('Confirmation code').waitFor();
+  await typeCode(page, fresh);
+  await page.getByText('New Vignette').waitFor();
+
+  const rows = await rowsWhenDrawn(page, 2);
+  for (const row of rows)
+    assert.match(row.plate, /^[A-Z]{2}-\d{4}$/, 'a vehicle of the second fleet');
+  await openTab(page, 'Profile');
+  await page.getByText('Demo Freight SIA').waitFor();
+  await openTab(page, 'Purchase');
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  await page.getByPlaceholder('Search').pressSequentially('ABC');
+  await page.getByText('No vehicles match this plate number...').waitFor();
   assert.deepEqual(problems, []);
   await context.close();
 });

@@ -16,12 +16,20 @@ import {
 } from './harness';
 
 export interface Driver {
-  /** As the driver types it after the preselected calling code. */
+  /** As the driver types it after the calling code. */
   national: string;
   e164: string;
+  /** The country to pick when it is not the preselected Lithuania. */
+  country?: { name: string; callingCode: string };
 }
 
 export const FIRST_DRIVER: Driver = { national: '612 34567', e164: '+37061234567' };
+/** The driver of another company, with three vignettes. */
+export const LATVIAN_DRIVER: Driver = {
+  national: '2123 4567',
+  e164: '+37121234567',
+  country: { name: 'Latvia', callingCode: '+371' },
+};
 
 export const API = '/api/mobile/v1';
 
@@ -54,6 +62,17 @@ export async function requestCode(
   driver = FIRST_DRIVER,
 ): Promise<void> {
   const before = sentTo(service, driver);
+  if (driver.country) {
+    await page.getByRole('button', { name: /^\+\d+ / }).click();
+    await page.getByPlaceholder('Filter').fill(driver.country.name);
+    await page
+      .getByRole('button', { name: `${driver.country.name} ${driver.country.callingCode}` })
+      .click();
+    await page
+      .getByRole('button', { name: `${driver.country.callingCode} ${driver.country.name}` })
+      .waitFor();
+    await page.getByPlaceholder('Filter').waitFor({ state: 'detached' });
+  }
   await page.getByPlaceholder('XXX XX XXX').fill(driver.national);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitFor(() => sentTo(service, driver) > before, `an SMS to ${driver.e164}`);

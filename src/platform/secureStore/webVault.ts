@@ -156,3 +156,49 @@ export const secureStore: SecureStore = {
     await remove(await openDatabase(idb), ITEM_PREFIX + key);
   },
 };
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Seals a text under the vault's key for storage elsewhere (the key-value store): the result is
+ * the IV and the AES-GCM ciphertext in base64, bound to `name`.
+ */
+export async function sealText(name: string, text: string): Promise<string> {
+  const { idb, subtle, webCrypto } = environment();
+  const cryptoKey = await vaultKey(await openDatabase(idb), subtle, true);
+  if (!cryptoKey) throw unavailable();
+  const iv = webCrypto.getRandomValues(new Uint8Array(12));
+  const ciphertext = await subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    cryptoKey,
+    encoder.encode(text),
+  );
+  const sealed = new Uint8Array(iv.length + ciphertext.byteLength);
+  sealed.set(iv);
+  sealed.set(new Uint8Array(ciphertext), iv.length);
+  return toBase64(sealed);
+}
+
+export async function unsealText(name: string, sealed: string): Promise<string> {
+  const { idb, subtle } = environment();
+  const cryptoKey = await vaultKey(await openDatabase(idb), subtle, false);
+  if (!cryptoKey) throw new Error('Protected storage lost its key');
+  const bytes = fromBase64(sealed);
+  const plain = await subtle.decrypt(
+    { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: encoder.encode(name) },
+    cryptoKey,
+    bytes.slice(12),
+  );
+  return new TextDecoder().decode(plain);
+}

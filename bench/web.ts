@@ -86,16 +86,45 @@ async function heapInUse(page: Page): Promise<number> {
   return usage.usedSize;
 }
 
-async function lighthouse(
-  url: string,
-  chromePath: string,
-): Promise<{ performance: number; accessibility: number }> {
+interface LighthouseAudit {
+  title: string;
+  score: number | null;
+  scoreDisplayMode?: string;
+  displayValue?: string;
+}
+
+interface LighthouseScores {
+  performance: number;
+  accessibility: number;
+  /** The metrics behind the performance score, and every accessibility audit that failed. */
+  notes: string[];
+}
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
+
+async function lighthouse(url: string, chromePath: string): Promise<LighthouseScores> {
   const { launch } = await import('chrome-launcher');
   const { default: run } = (await import('lighthouse')) as unknown as {
     default: (
       url: string,
       flags: Record<string, unknown>,
-    ) => Promise<{ lhr: { categories: Record<string, { score: number | null }> } } | undefined>;
+    ) => Promise<
+      | {
+          lhr: {
+            categories: Record<string, { score: number | null; auditRefs: Array<{ id: string }> }>;
+            audits: Record<string, LighthouseAudit>;
+            runtimeError?: { message: string };
+            runWarnings?: string[];
+          };
+        }
+      | undefined
+    >;
   };
   const chrome = await launch({
     chromePath,
@@ -119,9 +148,22 @@ async function lighthouse(
       formFactor: 'mobile',
     });
     const categories = result?.lhr.categories ?? {};
+    const audits = result?.lhr.audits ?? {};
+    const notes = METRICS.map((id) => audits[id])
+      .filter((audit): audit is LighthouseAudit => audit !== undefined)
+      .map((audit) => `${audit.title} ${audit.displayValue ?? '?'} (${audit.score ?? '-'})`);
+    for (const { id } of categories.accessibility?.auditRefs ?? []) {
+      const audit = audits[id];
+      if (audit && audit.scoreDisplayMode === 'binary' && audit.score === 0) {
+        notes.push(`accessibility: ${audit.title}`);
+      }
+    }
+    if (result?.lhr.runtimeError) notes.push(`error: ${result.lhr.runtimeError.message}`);
+    for (const warning of result?.lhr.runWarnings ?? []) notes.push(`warning: ${warning}`);
     return {
       performance: categories.performance?.score ?? NaN,
       accessibility: categories.accessibility?.score ?? NaN,
+      notes,
     };
   } finally {
     chrome.kill();
@@ -167,8 +209,15 @@ async function main(): Promise<void> {
     const appPage = await (
       await browser.newContext({ viewport: { width: 412, height: 860 } })
     ).newPage();
-    await signInAndWalkTheRoad(appPage, app);
-    const appHeap = await heapInUse(appPage);
+    // The road's steps follow the screens' texts; a broken step costs the heap figure only.
+    let appHeap = NaN;
+    let roadFailure = '';
+    try {
+      await signInAndWalkTheRoad(appPage, app);
+      appHeap = await heapInUse(appPage);
+    } catch (error) {
+      roadFailure = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+    }
     const basePage = await (await browser.newContext()).newPage();
     await basePage.goto(base.baseURL);
     await basePage.getByText('Hello, world').waitFor();
@@ -204,10 +253,10 @@ async function main(): Promise<void> {
     );
     row(
       'JS heap in use',
-      kb(appHeap),
+      roadFailure ? 'n/a' : kb(appHeap),
       kb(baseHeap),
-      ratio(appHeap, baseHeap),
-      'app: after the whole road',
+      roadFailure ? '' : ratio(appHeap, baseHeap),
+      roadFailure ? `the road failed: ${roadFailure}` : 'app: after the whole road',
     );
     row(
       'Lighthouse performance',
@@ -223,8 +272,10 @@ async function main(): Promise<void> {
       '',
       '≥ 0.95',
     );
+    console.log(`\nLighthouse, Mirvo: ${appScores.notes.join('; ')}`);
+    console.log(`Lighthouse, baseline: ${baseScores.notes.join('; ')}`);
     console.log(
-      `\ncold loads (ms): Mirvo ${appTimes.map((t) => t.toFixed(0)).join(', ')}; baseline ${baseTimes.map((t) => t.toFixed(0)).join(', ')}`,
+      `cold loads (ms): Mirvo ${appTimes.map((t) => t.toFixed(0)).join(', ')}; baseline ${baseTimes.map((t) => t.toFixed(0)).join(', ')}`,
     );
   } finally {
     await browser.close();

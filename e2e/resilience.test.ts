@@ -136,14 +136,14 @@ test('a slow service: every waiting screen shows its wait, then its result', asy
 
 test('server errors end every wait: an empty list, the error screen for sign-in and purchase', async () => {
   const { page, problems, context } = await open(browser, service);
+  // Earlier tests of this file may have bought vignettes: the first page tells how many are valid.
+  const firstPage = page.waitForResponse((response) =>
+    response.url().includes(`${API}/vignettes?page=1`),
+  );
   await signIn(page, service);
-  // Earlier tests of this file may have bought vignettes.
-  const valid = (
-    await waitFor(async () => {
-      const rows = await listRows(page);
-      return rows.length >= 15 ? rows : undefined;
-    }, 'the valid rows')
-  ).length;
+  const records = (await (await firstPage).json()) as Array<{ endDate: number }>;
+  const valid = records.filter((record) => record.endDate * 1000 > Date.now()).length;
+  await rowsWhenDrawn(page, valid);
 
   // Pages and the profile fail: the list comes back as it was, with nothing turning.
   const broken = await throttle(page, { fail: /^\/(vignettes|profile|vehicles)/ });

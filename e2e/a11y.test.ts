@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type Service } from './harness';
-import { open, startAppService, openTab, signIn } from './steps';
+import { open, openTab, signIn, startAppService, unexpected } from './steps';
 
 let service: Service;
 let browser: Browser;
@@ -71,6 +71,17 @@ test('every screen on the road has no serious or critical accessibility violatio
   });
   await page.getByRole('button', { name: 'Help' }).click();
   await page.getByText('Phone number').waitFor();
+  await screen('Error', async () => {
+    await page.getByPlaceholder('XXX XX XXX').fill('699 99999');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('Driver not found').waitFor();
+  });
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await screen('Login with a validation message', async () => {
+    await page.getByPlaceholder('XXX XX XXX').fill('');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('REQUIRED FIELD').waitFor();
+  });
   await signIn(page, service);
 
   await screen('Home', async () => {
@@ -107,6 +118,10 @@ test('every screen on the road has no serious or critical accessibility violatio
     await openTab(page, 'Profile');
     await page.getByText('Select language').waitFor();
   });
-  assert.deepEqual(problems, []);
+  await screen('Sign-out alert', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alertdialog').waitFor();
+  });
+  assert.deepEqual(unexpected(problems, 404), []);
   await context.close();
 });

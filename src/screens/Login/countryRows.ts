@@ -1,13 +1,7 @@
-import { COUNTRY_LIST, getCallingCode } from '../../services/countries';
+import { getDiallingList } from '../../services/countries/callingCodes';
 import type { CountryPickerRow } from '../../ui/CountryPicker';
 
-let rows: readonly CountryPickerRow[] | undefined;
-
-/** The picker's list, built once on first use: only countries that can be dialled. */
+/** The picker's list: only countries that can be dialled, by name. */
 export function getCountryRows(): readonly CountryPickerRow[] {
-  rows ??= COUNTRY_LIST.map((country) => ({
-    ...country,
-    callingCode: getCallingCode(country.cca2),
-  })).filter((country) => country.callingCode !== '');
-  return rows;
+  return getDiallingList();
 }

@@ -7,46 +7,50 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
 import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
 import { showAlert } from '../../platform/alert';
-import { getCountryName } from '../../services/countries';
 import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
 import { CountryPicker, preloadCountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
-import { CodeInput, type CodeInputHandle } from './CodeInput';
+import type { CodeInputHandle } from './CodeInput';
 import { CountryCodeInput } from './CountryCodeInput';
-import { getCountryRows } from './countryRows';
 import { ErrorText } from './ErrorText';
-import { loadedPhoneNumbering, loadPhoneNumbering, type PhoneNumbering } from './numbering';
 import type { SelectedCountry } from './phone';
+import { loadedSignInParts, loadSignInParts, type SignInParts } from './signInParts';
 import { PhoneInput } from './PhoneInput';
 import type { LoginScreenProps } from './types';
 
-const INITIAL_COUNTRY: SelectedCountry = { cca2: 'LT', callingCode: '370' };
+/** The country dialled into, with its English name for screen readers. */
+interface ChosenCountry extends SelectedCountry {
+  name: string;
+}
+
+// Named here rather than looked up, so that the start-up script carries no country list.
+const INITIAL_COUNTRY: ChosenCountry = { cca2: 'LT', callingCode: '370', name: 'Lithuania' };
 
 function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
 
 /**
- * The numbering plans, null until they have arrived (in the browser they load after the first
- * frame); the country list is fetched in the same quiet moment.
+ * The numbering plans and the code boxes, null until they have arrived (in the browser they load
+ * after the first frame); the country list's code is fetched in the same quiet moment.
  */
-function usePhoneNumbering(): [PhoneNumbering | null, (numbering: PhoneNumbering) => void] {
-  const [numbering, setNumbering] = useState(loadedPhoneNumbering);
+function useSignInParts(): [SignInParts | null, (parts: SignInParts) => void] {
+  const [parts, setParts] = useState(loadedSignInParts);
   useEffect(() => {
-    if (numbering) return undefined;
+    if (parts) return undefined;
     let stop: (() => void) | undefined;
     let cancelled = false;
     afterPaint(() => {
       if (cancelled) return;
-      stop = loadUntilDone(loadPhoneNumbering, setNumbering, 'the phone numbering plans');
+      stop = loadUntilDone(loadSignInParts, setParts, 'the phone numbering plans');
       preloadCountryPicker().catch(() => undefined);
     });
     return () => {
       cancelled = true;
       stop?.();
     };
-  }, [numbering]);
-  return [numbering, setNumbering];
+  }, [parts]);
+  return [parts, setParts];
 }
 
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
@@ -59,20 +63,36 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const requestedFor = useAppSelector((state) => state.auth.phoneNum);
   const reset = route.params?.reset ?? false;
 
-  const [country, setCountry] = useState<SelectedCountry>(INITIAL_COUNTRY);
+  const [country, setCountry] = useState<ChosenCountry>(INITIAL_COUNTRY);
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [authCode, setAuthCode] = useState('');
   const [authCodeError, setAuthCodeError] = useState<string | null>(null);
   const [lastDigit, setLastDigit] = useState(false);
   const [isPickerOpen, setPickerOpen] = useState(false);
-  const [numbering, setNumbering] = usePhoneNumbering();
+  const [parts, setParts] = useSignInParts();
   // "Login" pressed before the numbering plans arrived: the number is checked once they are in.
-  const [awaitingNumbering, setAwaitingNumbering] = useState(false);
+  const [awaitingParts, setAwaitingParts] = useState(false);
   const stopAwaiting = useRef<(() => void) | null>(null);
   const codeInput = useRef<CodeInputHandle>(null);
 
   const t = useCallback((key: TranslationKey) => translate(key, { locale: lang }), [lang]);
+
+  // The loader stands in for the form until the plans are in; then `next` goes on.
+  const awaitParts = (next: (loaded: SignInParts) => void) => {
+    stopAwaiting.current?.();
+    setAwaitingParts(true);
+    stopAwaiting.current = loadUntilDone(
+      loadSignInParts,
+      (loaded) => {
+        stopAwaiting.current = null;
+        setParts(loaded);
+        setAwaitingParts(false);
+        next(loaded);
+      },
+      'the phone numbering plans',
+    );
+  };
 
   // Validation messages are kept as text, in the language they were raised in.
   const submitPhone = () => {
@@ -80,7 +100,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       setPhoneError(t('formValidation.requiredField'));
       return;
     }
-    const checkAndSend = (plans: PhoneNumbering) => {
+    const checkAndSend = (plans: SignInParts) => {
       const phoneNum = plans.toValidInternational(phone, country);
       if (phoneNum === null) {
         setPhoneError(t('formValidation.invalidPhone'));
@@ -88,22 +108,13 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       }
       dispatch(login({ phoneNum }));
     };
-    if (numbering) {
-      checkAndSend(numbering);
-      return;
-    }
-    stopAwaiting.current?.();
-    setAwaitingNumbering(true);
-    stopAwaiting.current = loadUntilDone(
-      loadPhoneNumbering,
-      (plans) => {
-        stopAwaiting.current = null;
-        setNumbering(plans);
-        setAwaitingNumbering(false);
-        checkAndSend(plans);
-      },
-      'the phone numbering plans',
-    );
+    if (parts) checkAndSend(parts);
+    else awaitParts(checkAndSend);
+  };
+
+  const openPicker = () => {
+    if (parts) setPickerOpen(true);
+    else awaitParts(() => setPickerOpen(true));
   };
   useEffect(() => () => stopAwaiting.current?.(), []);
 
@@ -123,7 +134,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
 
   const confirmCodeReset = () => {
-    const phoneNum = numbering?.toValidInternational(phone, country) ?? requestedFor;
+    const phoneNum = parts?.toValidInternational(phone, country) ?? requestedFor;
     showAlert(t('auth.resetPassword'), t('auth.resetPasswordConfirmation'), [
       { text: t('stateButtons.cancel'), style: 'cancel' },
       {
@@ -148,8 +159,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
 
   const onCountrySelect = useCallback((choice: Partial<CountryPickerRow>) => {
     setPickerOpen(false);
-    const { cca2, callingCode } = choice;
-    if (cca2 && callingCode) setCountry({ cca2, callingCode });
+    const { cca2, callingCode, name = '' } = choice;
+    if (cca2 && callingCode) setCountry({ cca2, callingCode, name });
   }, []);
   const closePicker = useCallback(() => setPickerOpen(false), []);
 
@@ -182,7 +193,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     if (lastDigit && authCode.length === AUTH_CODE_LENGTH) submitAuthCode();
   });
 
-  if (loading || awaitingNumbering) return <Loader />;
+  if (loading || awaitingParts) return <Loader />;
 
   const enterYour = t('auth.enterYour');
   const fieldName = t(twoFactor ? 'auth.confirmationCode' : 'auth.phoneNumber');
@@ -200,23 +211,27 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
           </AppText>
           {twoFactor ? (
             <View style={styles.codeRow}>
-              <CodeInput
-                ref={codeInput}
-                errorText={authCodeError}
-                onChange={onCodeChange}
-                accessibilityLabel={`${enterYour} ${fieldName}`}
-              />
+              {parts ? (
+                <parts.CodeInput
+                  ref={codeInput}
+                  errorText={authCodeError}
+                  onChange={onCodeChange}
+                  accessibilityLabel={`${enterYour} ${fieldName}`}
+                />
+              ) : (
+                <Loader />
+              )}
             </View>
           ) : (
             <View style={styles.phoneRow}>
               <CountryCodeInput
                 value={callingCode}
-                onPress={() => setPickerOpen(true)}
-                accessibilityLabel={`${callingCode} ${getCountryName(country.cca2)}`.trim()}
+                onPress={openPicker}
+                accessibilityLabel={`${callingCode} ${country.name}`.trim()}
               />
               <PhoneInput
                 errorText={phoneError}
-                value={numbering ? numbering.formatAsYouType(phone, country) : phone}
+                value={parts ? parts.formatAsYouType(phone, country) : phone}
                 autoFocus={!isSet(error)}
                 onChangeText={onPhoneChange}
                 onSubmitEditing={submitPhone}
@@ -251,7 +266,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       </SplitContainer>
       <CountryPicker
         visible={isPickerOpen}
-        countries={isPickerOpen ? getCountryRows() : NO_ROWS}
+        countries={isPickerOpen && parts ? parts.countryRows() : NO_ROWS}
         selected={country.cca2}
         onSelect={onCountrySelect}
         onClose={closePicker}

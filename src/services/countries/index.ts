@@ -1,4 +1,8 @@
-import { CALLING_CODES, COUNTRY_ROWS } from './countries.generated';
+import { COUNTRY_ROWS } from './countries.generated';
+
+// Imported from its own module by code loaded after the first screen, so that the start-up
+// script does not carry the table.
+export { getCallingCode } from './callingCodes';
 
 export interface Country {
   /** ISO 3166-1 alpha-2 code, upper case. */
@@ -21,10 +25,4 @@ function normalise(code: unknown): string {
 /** The common English name of a country code in any letter case; '' for an unknown code. */
 export function getCountryName(code: string | null | undefined): string {
   return NAME_BY_CODE.get(normalise(code)) ?? '';
-}
-
-/** The international calling code without "+" ("370" for "LT"); '' where none is known. */
-export function getCallingCode(cca2: string | null | undefined): string {
-  const code = normalise(cca2);
-  return Object.hasOwn(CALLING_CODES, code) ? (CALLING_CODES[code] ?? '') : '';
 }

@@ -123,6 +123,7 @@ describe('phone phase', () => {
     fireEvent.press(screen.getByLabelText('Latvia +371'));
 
     expect(screen.getByText('+371')).toBeTruthy();
+    expect(screen.getByLabelText('+371 Latvia')).toBeTruthy();
     expect(screen.getByDisplayValue('21 234 567')).toBeTruthy();
     fireEvent.press(screen.getByText('Login'));
     expect(t.api.callsOf('login')).toEqual([{ phoneNum: '+371 21 234 567' }]);

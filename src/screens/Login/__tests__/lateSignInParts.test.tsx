@@ -4,18 +4,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
-import type { PhoneNumbering } from '../numbering';
+import type { SignInParts } from '../signInParts';
+import { CodeInput } from '../CodeInput';
+import { getCountryRows } from '../countryRows';
 import { formatAsYouType, toValidInternational } from '../phone';
 
-const mockPlans: {
-  loaded: PhoneNumbering | null;
-  arrival: Promise<PhoneNumbering>;
+const mockParts: {
+  loaded: SignInParts | null;
+  arrival: Promise<SignInParts>;
   deliver: () => void;
 } = { loaded: null, arrival: new Promise(() => {}), deliver: () => undefined };
 
-jest.mock('../numbering', () => ({
-  loadedPhoneNumbering: () => mockPlans.loaded,
-  loadPhoneNumbering: () => mockPlans.arrival,
+jest.mock('../signInParts', () => ({
+  loadedSignInParts: () => mockParts.loaded,
+  loadSignInParts: () => mockParts.arrival,
 }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -24,11 +26,16 @@ beforeEach(() => {
   jest.useFakeTimers();
   const pending = () => new Promise<never>(() => {});
   t = createTestStore({ api: { login: pending } });
-  mockPlans.loaded = null;
-  mockPlans.arrival = new Promise((resolve) => {
-    mockPlans.deliver = () => {
-      mockPlans.loaded = { formatAsYouType, toValidInternational };
-      resolve(mockPlans.loaded);
+  mockParts.loaded = null;
+  mockParts.arrival = new Promise((resolve) => {
+    mockParts.deliver = () => {
+      mockParts.loaded = {
+        formatAsYouType,
+        toValidInternational,
+        countryRows: getCountryRows,
+        CodeInput,
+      };
+      resolve(mockParts.loaded);
     };
   });
 });
@@ -46,11 +53,11 @@ afterEach(() => {
 async function plansArrive() {
   await act(async () => {
     jest.runOnlyPendingTimers();
-    mockPlans.deliver();
+    mockParts.deliver();
   });
 }
 
-describe('before the numbering plans arrive', () => {
+describe('before the parts plans arrive', () => {
   it('shows the digits as typed, and groups them once the plans are in', async () => {
     fireEvent.changeText(renderLogin(), '61234567');
     expect(screen.getByDisplayValue('61234567')).toBeTruthy();
@@ -79,5 +86,16 @@ describe('before the numbering plans arrive', () => {
     expect(screen.getByText('INVALID PHONE NUMBER')).toBeTruthy();
     expect(screen.getByDisplayValue('612 3')).toBeTruthy();
     expect(t.api.callsOf('login')).toEqual([]);
+  });
+
+  it('holds a press on the calling code behind the loader and then opens the list', async () => {
+    renderLogin();
+    fireEvent.press(screen.getByLabelText('+370 Lithuania'));
+    expect(screen.queryByPlaceholderText('Filter')).toBeNull();
+    expect(screen.queryByText('Login')).toBeNull();
+
+    await plansArrive();
+    expect(screen.getByPlaceholderText('Filter')).toBeTruthy();
+    expect(screen.getByLabelText('Lithuania +370')).toBeTruthy();
   });
 });

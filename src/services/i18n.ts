@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/cs';
-import 'dayjs/locale/de';
-import 'dayjs/locale/et';
-import 'dayjs/locale/lt';
-import 'dayjs/locale/lv';
-import 'dayjs/locale/pl';
-import 'dayjs/locale/ru';
+import csDates from 'dayjs/locale/cs';
+import deDates from 'dayjs/locale/de';
+import etDates from 'dayjs/locale/et';
+import ltDates from 'dayjs/locale/lt';
+import lvDates from 'dayjs/locale/lv';
+import plDates from 'dayjs/locale/pl';
+import ruDates from 'dayjs/locale/ru';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { I18n } from 'i18n-js';
 
@@ -21,6 +21,11 @@ import { ru } from './translations/ru';
 export type { TranslationTree } from './translations/en';
 
 dayjs.extend(relativeTime);
+// Registered by name rather than by a bare import: the web build's tree shaking drops imports
+// that are there only for their side effects, and the dates would then stay English.
+for (const locale of [ltDates, csDates, etDates, plDates, lvDates, deDates, ruDates]) {
+  dayjs.locale(locale, undefined, true);
+}
 
 /** The translation table; its key order is the order in which the app lists the languages. */
 export const translations = { en, lt, cz, ee, pl, lv, de, ru } satisfies Record<

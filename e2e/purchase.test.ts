@@ -219,3 +219,92 @@ test('a purchase the service refuses shows the error; "Try again" keeps every ch
   assert.deepEqual(unexpected(problems, 400, 409, 422), []);
   await context.close();
 });
+
+/** The instant that a local date and time in the browser's zone name. */
+function vilniusInstant(date: string, time: string): number {
+  const [year = 0, month = 1, day = 1] = date.split(' ').map(Number);
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  const guess = Date.UTC(year, month - 1, day, hour, minute);
+  const shown = formatted(guess);
+  const [sy = 0, sm = 1, sd = 1] = shown.date.split(' ').map(Number);
+  const [sh = 0, smin = 0] = shown.time.split(':').map(Number);
+  return guess - (Date.UTC(sy, sm - 1, sd, sh, smin) - guess);
+}
+
+test('a start chosen in the date and time pickers is the start bought', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  await openTab(page, 'Purchase');
+  await chooseVehicle(page, 'eks', 'EKS 909');
+
+  const today = new Date();
+  const tomorrow = new Date(today.getTime() + 24 * 3600_000);
+  const label = (at: Date): string =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Europe/Vilnius',
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    }).format(at);
+  const monthLabel = (at: Date): string =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Europe/Vilnius',
+      month: 'long',
+      year: 'numeric',
+    }).format(at);
+
+  await page.getByRole('button', { name: /^Start date, / }).click();
+  const calendar = page.getByRole('dialog', { name: 'Start date' });
+  await calendar.waitFor();
+  const yesterday = calendar.getByRole('button', {
+    name: label(new Date(today.getTime() - 24 * 3600_000)),
+  });
+  if ((await yesterday.count()) > 0)
+    assert.equal(await yesterday.getAttribute('aria-disabled'), 'true');
+  if (monthLabel(tomorrow) !== monthLabel(today)) {
+    await calendar.getByRole('button', { name: monthLabel(tomorrow) }).click();
+  }
+  await calendar.getByRole('button', { name: label(tomorrow) }).click();
+  await calendar.getByRole('button', { name: 'Confirm' }).click();
+  await calendar.waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: /^Start time, / }).click();
+  const clock = page.getByRole('dialog', { name: 'Start time' });
+  await clock.getByRole('radio', { name: 'Hour 10' }).click();
+  await clock.getByRole('radio', { name: 'Minute 30' }).click();
+  await clock.getByRole('button', { name: 'Confirm' }).click();
+  await clock.waitFor({ state: 'detached' });
+
+  const start = await shownStart(page);
+  assert.deepEqual(start, { date: formatted(tomorrow.getTime()).date, time: '10:30' });
+  const sent = page.waitForRequest(
+    (request) => request.url().includes(`${API}/vignettes/purchase`) && request.method() === 'POST',
+  );
+  // One day: no confirmation of the period.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await answerStep(page, '0 - 3', 'Purchase');
+  const body = JSON.parse((await sent).postData() ?? '{}') as {
+    startDate: number;
+    durationType: number | string;
+    tollCountry: string;
+    vehicle: { plateNumber: string; axleCount: string };
+  };
+  assert.equal(body.startDate, vilniusInstant(start.date, start.time) / 1000);
+  assert.equal(Number(body.durationType), 1);
+  assert.equal(body.tollCountry, 'lt');
+  assert.equal(body.vehicle.plateNumber, 'EKS 909');
+  assert.equal(body.vehicle.axleCount, '0');
+
+  await page.getByText('Vignette sucessfully purchased!').waitFor();
+  const end = formatted(vilniusInstant(start.date, start.time) + 24 * 3600_000);
+  for (const text of [start.date, end.date, '1 Day']) {
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+  }
+  // "From" and "To" both at 10:30.
+  assert.ok(
+    (await page.getByText('10:30', { exact: true }).filter({ visible: true }).count()) >= 2,
+  );
+  assert.deepEqual(problems, []);
+  await context.close();
+});

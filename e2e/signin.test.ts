@@ -100,6 +100,11 @@ test('a wrong code and a wrong number show the error screen; "Try again" returns
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByText('Driver not found').waitFor();
   await page.getByText('Error!').waitFor();
+  // "Help" from the error screen, and back.
+  await page.getByRole('button', { name: 'Help' }).last().click();
+  await page.getByText('Application Manager').waitFor();
+  await page.getByRole('button', { name: 'Help' }).first().click();
+  await page.getByText('Driver not found').waitFor();
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByText('Phone number').waitFor();
 

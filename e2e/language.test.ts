@@ -18,7 +18,8 @@ after(async () => {
   await service?.stop();
 });
 
-const ENGLISH_TIME = /(seconds?|minutes?|hours?|days?|months?|years?)$/;
+// "minutes" is Lithuanian too ("30 minutes"), so minutes tell nothing either way.
+const ENGLISH_TIME = /^(a|an|a few) |(seconds?|hours?|days?|months?|years?)$/;
 
 async function seen(page: Page, ...texts: string[]): Promise<void> {
   for (const text of texts) {
@@ -107,7 +108,7 @@ test("the list's times follow the date language", async () => {
   const { page, problems, context } = await open(browser, service);
   await signIn(page, service);
   const english = await rowsWhenDrawn(page, 15);
-  assert.ok(english.every((row) => ENGLISH_TIME.test(row.time)));
+  assert.ok(english.every((row) => ENGLISH_TIME.test(row.time) || row.time.endsWith(' minutes')));
   await openTab(page, 'Profile');
   await page.getByRole('radio', { name: 'Lithuanian', exact: true }).click();
   await openTab(page, lt.vignettes.title);

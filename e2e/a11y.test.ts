@@ -100,6 +100,10 @@ test('every screen on the road has no serious or critical accessibility violatio
     await openTab(page, 'Purchase');
     await page.getByRole('button', { name: /^Vehicle plate number, / }).waitFor();
   });
+  await screen('Purchase with a validation mark', async () => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('* REQUIRED').waitFor();
+  });
   await screen('Vehicles', async () => {
     await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
     await page.getByPlaceholder('Search').pressSequentially('nov');

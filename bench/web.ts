@@ -1,7 +1,8 @@
 // `npm run bench:web`: the web export against a bare Expo hello-world built with the same toolchain.
 // Prints each figure of both apps with its ratio. Run on an idle machine; figures vary with load.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -191,11 +192,14 @@ async function main(): Promise<void> {
   const webExport = (await import('../scripts/webExport.mjs')) as WebExport;
   webExport.ensureWebExport({ force: true, quiet: true });
   buildBaseline(webExport.exportEnv);
+  // Measured from a copy: a test run elsewhere may rebuild dist/ meanwhile.
+  const appDir = mkdtempSync(join(tmpdir(), 'mirvo-bench-web-'));
+  cpSync(join(ROOT, 'dist'), appDir, { recursive: true });
 
-  const appSizes = initialScripts(join(ROOT, 'dist'));
+  const appSizes = initialScripts(appDir);
   const baseSizes = initialScripts(join(BASELINE, 'dist'));
 
-  const app = await startService();
+  const app = await startService({ MIRVO_WEB_DIR: appDir });
   const base = await startService({ MIRVO_WEB_DIR: join(BASELINE, 'dist') });
   const browser = await launchBrowser();
   try {
@@ -281,6 +285,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.stop();
     await base.stop();
+    rmSync(appDir, { recursive: true, force: true });
   }
 }
 

@@ -17,6 +17,7 @@ import { findReminderVignette, selectFirstLoad, selectHasMore } from './listStat
 import { LoadFailure } from './LoadFailure';
 import { useNotificationService } from '../../services/notifications/context';
 import { PurchaseTile } from './PurchaseTile';
+import { useScrollPlace } from './scrollPlace';
 import { VignetteListItem, type ListedVignette } from './VignetteListItem';
 
 export { CollapsibleSection } from './CollapsibleSection';
@@ -55,6 +56,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [expiredCollapsed, setExpiredCollapsed] = useState(true);
   const [collapsing, setCollapsing] = useState(false);
   const listRef = useRef<FlatList<ListEntry>>(null);
+
+  const { onScroll, onContentSizeChange } = useScrollPlace(navigation, listRef);
 
   // The handler may run long after this render: it looks the vignette up in the lists of then.
   const openFromNotification = useCallback(
@@ -215,6 +218,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       ListHeaderComponent={header}
       ListFooterComponent={failure}
       onEndReached={onEndReached}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
     />
   );
 }

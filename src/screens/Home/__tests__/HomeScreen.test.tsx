@@ -244,6 +244,44 @@ describe('HomeScreen', () => {
     scrollToOffset.mockRestore();
   });
 
+  it('returns to its place after a row, also while the section grows back to its height', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const view = renderHome();
+    await answerPage(FIRST_PAGE);
+    await openExpired();
+    const list = screen.getByTestId('vignette-list');
+    const scrolled = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 1600 },
+          layoutMeasurement: { width: 412, height: 700 },
+        },
+      });
+    const back = () => act(() => view.navigation.goBack());
+    scrollToOffset.mockClear();
+
+    scrolled(600);
+    fireEvent.press(screen.getByRole('button', { name: /^LTU 4,/ }));
+    // The covered list (a browser drops it from the layout) and the way back report places too.
+    scrolled(0);
+    back();
+    scrolled(225);
+    fireEvent(list, 'contentSizeChange', 412, 1500);
+    scrolled(600);
+    expect(scrollToOffset.mock.calls).toEqual([
+      [{ offset: 600, animated: false }],
+      [{ offset: 600, animated: false }],
+    ]);
+
+    scrolled(300);
+    fireEvent(list, 'contentSizeChange', 412, 1600);
+    fireEvent.press(screen.getByRole('button', { name: /^LTU 1,/ }));
+    back();
+    expect(scrollToOffset.mock.calls.slice(2)).toEqual([[{ offset: 300, animated: false }]]);
+    scrollToOffset.mockRestore();
+  });
+
   describe('the reminder open handler, registered when the first load ends,', () => {
     it.each<[string, ReminderData, { name: string; params?: object }]>([
       [

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
@@ -31,6 +32,8 @@ const EMPTY: readonly string[] = BOXES.map(() => '');
 const REPEAT_WINDOW_MS = 20;
 /** An empty box has room for a whole code pasted or filled in from the SMS, separators and all. */
 const PASTE_MAX_LENGTH = AUTH_CODE_LENGTH * 2;
+/** The autofill hint for an SMS code: browsers know the HTML token, Android its own. */
+const CODE_AUTOFILL = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
 function keyTimeStamp(event: NativeSyntheticEvent<TextInputKeyPressEventData>): number {
   const native = event.nativeEvent as TextInputKeyPressEventData & { timeStamp?: number };
@@ -132,7 +135,7 @@ function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeIn
             errorText={errorText}
             placeholder="-"
             maxLength={value === '' ? PASTE_MAX_LENGTH : 1}
-            autoComplete="sms-otp"
+            autoComplete={CODE_AUTOFILL}
             textContentType="oneTimeCode"
             value={value}
             onChangeText={(text) => onChangeText(box, text)}

@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   type StyleProp,
@@ -15,9 +16,15 @@ export interface PhoneInputProps extends Omit<TextInputProps, 'style'> {
   ref?: React.Ref<TextInput>;
 }
 
+// The box shows the focus with its border. Chromium draws its ring for `outline-style: auto`
+// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 /** The bordered one-line number field; it only turns red, the message stands elsewhere. */
-export function PhoneInput({ errorText, style, ref, ...field }: PhoneInputProps) {
+export function PhoneInput({ errorText, style, ref, onFocus, onBlur, ...field }: PhoneInputProps) {
   const hasError = Boolean(errorText);
+  const [isFocused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
@@ -29,7 +36,23 @@ export function PhoneInput({ errorText, style, ref, ...field }: PhoneInputProps)
       selectionColor={hasError ? COLORS.red : COLORS.accent}
       cursorColor={hasError ? COLORS.red : COLORS.accent}
       {...field}
-      style={[FORM_ITEM_STYLE, styles.field, hasError && styles.fieldError, style]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[
+        FORM_ITEM_STYLE,
+        styles.field,
+        hasError && styles.fieldError,
+        // A red box still shows which one has the focus.
+        isFocused && styles.fieldFocused,
+        NO_FOCUS_RING,
+        style,
+      ]}
     />
   );
 }
@@ -47,4 +70,6 @@ const styles = StyleSheet.create({
     color: COLORS.black,
   },
   fieldError: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
+  // The wider border takes its pixel from the padding, so the digits do not move.
+  fieldFocused: { borderWidth: 2, borderColor: COLORS.accentDark, paddingHorizontal: 3 },
 });

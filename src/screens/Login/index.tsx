@@ -17,6 +17,7 @@ import type { SelectedCountry } from './phone';
 import { loadedSignInParts, loadSignInParts, type SignInParts } from './signInParts';
 import { PhoneInput } from './PhoneInput';
 import type { LoginScreenProps } from './types';
+import { useBackInstead } from './useBackInstead';
 
 /** The country dialled into, with its English name for screen readers. */
 interface ChosenCountry extends SelectedCountry {
@@ -176,6 +177,9 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       navigation.navigate('Error', { errorCode: error });
     }
   }, [authenticated, twoFactor, loading, error, reset, navigation]);
+
+  // Back in the code phase does what the header's "Back" does: the phone number again.
+  useBackInstead(twoFactor, () => navigation.setParams({ reset: true }));
 
   const previousTwoFactor = useRef(twoFactor);
   useEffect(() => {

@@ -2,11 +2,13 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
   type ListRenderItem,
+  type TextStyle,
 } from 'react-native';
 
 import { AppText } from '../AppText';
@@ -15,6 +17,11 @@ import { filterCountries, type CountryPickerRow } from './filterCountries';
 import type { CountryPickerProps } from './types';
 
 const ROW_HEIGHT = 52;
+
+// The field shows the focus with its border. Chromium draws its ring for `outline-style: auto`
+// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 interface RowProps {
   country: CountryPickerRow;
@@ -39,7 +46,7 @@ const CountryRow = memo(function CountryRow({ country, isSelected, onSelect }: R
       <AppText
         style={styles.name}
         numberOfLines={1}
-        color={isSelected ? 'accent' : 'black'}
+        color={isSelected ? 'accentDark' : 'black'}
         weight={isSelected ? 'bold' : 'regular'}
       >
         {country.name}
@@ -64,6 +71,7 @@ export function CountryPickerModal({
   closeLabel,
 }: CountryPickerProps) {
   const [query, setQuery] = useState('');
+  const [isFilterFocused, setFilterFocused] = useState(false);
   const rows = useMemo(() => filterCountries(countries, query), [countries, query]);
   const selectedIndex = useMemo(
     () => countries.findIndex((country) => country.cca2 === selected),
@@ -102,7 +110,9 @@ export function CountryPickerModal({
             underlineColorAndroid="transparent"
             autoCorrect={false}
             autoCapitalize="none"
-            style={styles.filter}
+            onFocus={() => setFilterFocused(true)}
+            onBlur={() => setFilterFocused(false)}
+            style={[styles.filter, isFilterFocused && styles.filterFocused, NO_FOCUS_RING]}
           />
           <Pressable
             onPress={close}
@@ -111,7 +121,7 @@ export function CountryPickerModal({
             hitSlop={10}
             style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           >
-            <AppText color="accent" weight="medium">
+            <AppText color="accentDark" weight="medium">
               {closeLabel}
             </AppText>
           </Pressable>
@@ -156,6 +166,8 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.h4,
     color: COLORS.black,
   },
+  // The wider border takes its pixel from the padding, so the text does not move.
+  filterFocused: { borderWidth: 2, borderColor: COLORS.accentDark, paddingHorizontal: 9 },
   close: { marginLeft: 15, paddingVertical: 8 },
   closePressed: { opacity: 0.7 },
   row: {

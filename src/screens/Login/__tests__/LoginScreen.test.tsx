@@ -1,7 +1,8 @@
-import { TextInput } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backToPhone, setLanguage } from '../../../core/actions';
+import { isBackBlocked } from '../../../navigation/backBlockers';
 import { showAlert } from '../../../platform/alert';
 import { translate } from '../../../services/i18n';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
@@ -298,6 +299,38 @@ describe('leaving the screen', () => {
     expect(typesOf('BACK_TO_PHONE')).toEqual([backToPhone()]);
     expect(nav.currentRoute()?.params).toMatchObject({ showBack: false, reset: false });
     expect(screen.getByDisplayValue('612 34567')).toBeTruthy();
+  });
+
+  it("takes the phone's and the browser's back to the phone phase only in the code phase", () => {
+    const nav = renderLogin();
+    expect(isBackBlocked()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), '61234567');
+    openCodePhase();
+    expect(isBackBlocked()).toBe(true);
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(typesOf('BACK_TO_PHONE')).toEqual([backToPhone()]);
+    expect(nav.currentRoute()?.params).toMatchObject({ showBack: false, reset: false });
+    expect(screen.getByDisplayValue('612 34567')).toBeTruthy();
+    expect(isBackBlocked()).toBe(false);
+
+    // Covered by another route, the code phase leaves back to that route.
+    openCodePhase();
+    act(() => nav.navigation.navigate('Error', { errorCode: 22001 }));
+    expect(isBackBlocked()).toBe(false);
+  });
+
+  it("draws the focused field's border in dark green, over the red of a wrong entry", () => {
+    renderLogin();
+    const field = screen.getByLabelText('Enter your Phone number');
+    fireEvent.press(screen.getByText('Login'));
+    const border = () =>
+      StyleSheet.flatten(field.props.style as object) as { borderColor?: string };
+    expect(border().borderColor).toBe(COLORS.red);
+    fireEvent(field, 'focus');
+    expect(border().borderColor).toBe(COLORS.accentDark);
+    fireEvent(field, 'blur');
+    expect(border().borderColor).toBe(COLORS.red);
   });
 
   it('asks before a code reset and sends it for the same number', () => {

@@ -1,5 +1,12 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useLanguage } from '../../navigation/language';
 import { translate } from '../../services/i18n';
@@ -13,6 +20,11 @@ export interface SearchBarProps {
 
 const doNothing = (): void => undefined;
 const CANCEL_SLOP = { top: 15, right: 15, bottom: 15, left: 15 };
+
+// The box shows the focus with its border. Chromium draws its ring for `outline-style: auto`
+// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The plate number field, with the keyboard up from the start, and "Cancel" beside it. */
 export function SearchBar({
@@ -43,7 +55,7 @@ export function SearchBar({
           returnKeyType="search"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={styles.input}
+          style={[styles.input, NO_FOCUS_RING]}
         />
       </View>
       <TouchableOpacity
@@ -74,7 +86,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.background,
   },
-  // The box shows the focus, so the browser draws no ring of its own inside it.
   focused: { borderColor: COLORS.accent },
   icon: { marginRight: 8 },
   input: {
@@ -84,6 +95,5 @@ const styles = StyleSheet.create({
     color: COLORS.black,
     fontFamily: FONTS.regular,
     fontSize: 17,
-    outlineWidth: 0,
   },
 });

@@ -60,12 +60,13 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
         </Text>
         {arrow(1, true)}
       </View>
-      <View role="grid" aria-label={names.month(shown)}>
-        <View role="row" style={styles.week}>
+      {/* Plain buttons rather than a grid: a grid promises arrow-key moves from cell to cell.
+          Each day's name carries its weekday, so the column captions are only drawn. */}
+      <View role="group" aria-label={names.month(shown)}>
+        <View aria-hidden style={styles.week}>
           {names.weekdays.map((weekday) => (
             <Text
               key={weekday}
-              role="columnheader"
               style={[
                 styles.cell,
                 styles.weekday,
@@ -77,7 +78,7 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
           ))}
         </View>
         {monthWeeks(shown).map((week, row) => (
-          <View key={row} role="row" style={styles.week}>
+          <View key={row} style={styles.week}>
             {week.map((day, column) => {
               if (day === null) return <View key={column} style={styles.cell} />;
               const isDisabled = firstDay !== undefined && day < firstDay;
@@ -89,7 +90,7 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
                   ref={isSelected ? chosenDay : undefined}
                   role="button"
                   aria-label={names.day(day)}
-                  aria-selected={isSelected}
+                  aria-pressed={isSelected}
                   aria-disabled={isDisabled}
                   aria-current={isToday ? 'date' : undefined}
                   disabled={isDisabled}

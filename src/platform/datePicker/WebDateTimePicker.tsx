@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useId, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { startOfDay } from './calendar';
@@ -45,6 +45,7 @@ export function DateTimePicker({ ref, ...props }: DateTimePickerProps) {
   const latest = useRef<Inputs>(props);
   latest.current = props;
   const [session, setSession] = useState<Session | null>(null);
+  const titleId = useId();
 
   useImperativeHandle(ref, () => ({ open: () => setSession(openSession(latest.current)) }), []);
 
@@ -67,15 +68,19 @@ export function DateTimePicker({ ref, ...props }: DateTimePickerProps) {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close}>
+    // The modal layer is the page's dialog element (over the whole page, backdrop included):
+    // it takes the title as its name, and the card inside is not a second dialog.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={close}
+      aria-labelledby={titleId}
+    >
       <View style={[styles.backdrop, { backgroundColor: theme.backdrop }]}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={inputs.title}
-          style={[styles.dialog, { backgroundColor: theme.background }]}
-        >
+        <View style={[styles.dialog, { backgroundColor: theme.background }]}>
           <Text
+            nativeID={titleId}
             role="heading"
             style={[styles.title, { color: theme.text, fontFamily: theme.fontMedium }]}
           >

@@ -29,7 +29,7 @@ export function LanguageRow({
       <AppText
         size="h4"
         weight={isSelected ? 'bold' : 'regular'}
-        color={isSelected ? 'accent' : 'black'}
+        color={isSelected ? 'accentDark' : 'black'}
       >
         {name}
       </AppText>

@@ -13,6 +13,9 @@ interface MenuPlace {
   right: number;
 }
 
+/** The menu keeps this far from the screen's edge, even under a flag in the very corner. */
+const EDGE_MARGIN = 8;
+
 function languageName(code: string): string {
   return (LANGUAGES as Readonly<Record<string, string>>)[code] ?? code;
 }
@@ -30,15 +33,18 @@ export function LanguageSelector(): React.JSX.Element {
   // Under the header until the anchor has been measured.
   const [place, setPlace] = useState<MenuPlace>({
     top: HEADER_STYLE.headerStyle.height + 1,
-    right: 0,
+    right: EDGE_MARGIN,
   });
 
   const open = useCallback(() => {
     setIsOpen(true);
     anchor.current?.measureInWindow((x, y, anchorWidth, anchorHeight) => {
       // One point below the anchor, its right edge on the anchor's, so the list never
-      // runs off the screen from the header's right corner.
-      setPlace({ top: y + anchorHeight + 1, right: Math.max(0, width - (x + anchorWidth)) });
+      // runs off the screen from the header's right corner, nor touches the screen's edge.
+      setPlace({
+        top: y + anchorHeight + 1,
+        right: Math.max(EDGE_MARGIN, width - (x + anchorWidth)),
+      });
     });
   }, [width]);
 
@@ -71,6 +77,7 @@ export function LanguageSelector(): React.JSX.Element {
         statusBarTranslucent
         animationType="none"
         onRequestClose={close}
+        aria-label={selectLanguage}
       >
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -17,7 +17,8 @@ const ALERT_THEME: Partial<AlertHostTheme> = {
   background: COLORS.element,
   title: COLORS.black,
   message: COLORS.grey,
-  accent: COLORS.accent,
+  // The darker green: the bright one is too faint for button text on the white dialog.
+  accent: COLORS.accentDark,
   secondary: COLORS.grey,
   destructive: COLORS.red,
   pressed: COLORS.background,

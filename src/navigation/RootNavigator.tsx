@@ -118,15 +118,22 @@ function ProfileStackNavigator(): React.JSX.Element {
   );
 }
 
-type TabIcon = (props: { focused: boolean }) => React.JSX.Element;
+type TabIcon = (props: { focused: boolean; color: string }) => React.JSX.Element;
 const tabIcons = new Map<string, TabIcon>();
 
 // One icon component per tab for the app's life, so that a language change does not remount it.
+// The pictures are tinted with the label's colour: the active one's own green is the bright
+// one, while the label needs the darker green to be legible.
 function tabIcon(prefix: string): TabIcon {
   let icon = tabIcons.get(prefix);
   if (!icon) {
-    icon = function TabIcon({ focused }) {
-      return <AppImage name={`tab_${prefix}${focused ? '_active' : ''}`} style={styles.tabIcon} />;
+    icon = function TabIcon({ focused, color }) {
+      return (
+        <AppImage
+          name={`tab_${prefix}${focused ? '_active' : ''}`}
+          style={[styles.tabIcon, { tintColor: color }]}
+        />
+      );
     };
     tabIcons.set(prefix, icon);
   }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ImageStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../../api/types';
@@ -7,6 +8,7 @@ import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { showAlert } from '../../platform/alert';
 import { hideSplash } from '../../platform/splash';
 import { translate } from '../../services/i18n';
+import { AppImage, COLORS } from '../../ui';
 import {
   createMemorySecureStore,
   createMemoryStorage,
@@ -258,6 +260,17 @@ describe('headers and tabs', () => {
     act(() => navigationRef.dispatch(CommonActions.setParams({ showBack: true })));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ showBack: true, reset: true });
+  });
+
+  it('tint each tab icon with the colour of the label beside it', async () => {
+    await launch(storeFor({ signedIn: true }));
+    // Each tab draws its icon twice, the active and the inactive look, and fades between them.
+    const tints = screen.getAllByRole('tab').map((tab) =>
+      within(tab)
+        .UNSAFE_getAllByType(AppImage)
+        .map((icon) => StyleSheet.flatten(icon.props.style as ImageStyle).tintColor),
+    );
+    expect(tints).toEqual(Array(4).fill([COLORS.accentDark, COLORS.black]));
   });
 
   it('lead from a purchase opened on the list back to the list, until it loses the focus', async () => {

@@ -4,7 +4,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import axios from 'axios';
+
 import { createApiClient, defaultBaseURL } from '../ApiClient';
+import { buildApiClient } from '../httpClient';
 import type { ApiFailure, ApiClient } from '../types';
 
 interface Received {
@@ -225,6 +228,55 @@ describe('ApiClient failures', () => {
     const failure = await failureOf(unreachable.getProfile());
     expect(failure.status).toBeUndefined();
     expect(failure.message).toEqual(expect.any(String));
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+// The browser build fetches the HTTP library with the first request.
+describe('ApiClient with the HTTP library loaded on first use', () => {
+  it('loads it once for the requests that start together, and keeps the 401 sign-out', async () => {
+    let release: () => void = () => undefined;
+    const loadAxios = jest.fn(
+      () => new Promise<typeof axios>((resolve) => (release = () => resolve(axios))),
+    );
+    const lazy = buildApiClient(
+      { baseURL: `${origin}/api/mobile/v1`, getToken: () => token, dispatch },
+      loadAxios,
+    );
+    expect(loadAxios).not.toHaveBeenCalled();
+
+    token = 'held';
+    const pending = [lazy.getProfile(), lazy.getVignettes({ page: 1 })];
+    await Promise.resolve();
+    release();
+    await Promise.all(pending);
+    expect(loadAxios).toHaveBeenCalledTimes(1);
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer held', 'Bearer held']);
+
+    reply = () => ({ status: 401, body: { Code: 10000 } });
+    expect(await failureOf(lazy.getProfile())).toMatchObject({ status: 401 });
+    expect(dispatch).toHaveBeenCalledWith({
+      type: 'LOGOUT_START',
+      payload: { unauthorized: true },
+    });
+  });
+
+  it('fails the request when the library cannot be fetched, and tries again on the next', async () => {
+    const loadAxios = jest
+      .fn<Promise<typeof axios>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(axios);
+    const lazy = buildApiClient(
+      { baseURL: `${origin}/api/mobile/v1`, getToken: () => null, dispatch },
+      loadAxios,
+    );
+    const failure = await failureOf(lazy.login({ phoneNum: '+370' }));
+    expect(failure.message).toBe('Loading chunk failed');
+    expect(failure.status).toBeUndefined();
+    expect(received).toEqual([]);
+
+    await expect(lazy.login({ phoneNum: '+370' })).resolves.toMatchObject({ status: 200 });
+    expect(loadAxios).toHaveBeenCalledTimes(2);
     expect(dispatch).not.toHaveBeenCalled();
   });
 });

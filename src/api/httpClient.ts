@@ -1,0 +1,147 @@
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
+
+import { logout } from '../core/actions';
+import type { AppAction } from '../core/actions';
+import type { ApiAnswer, ApiClient, ApiFailure, PurchaseRecord } from './types';
+
+export const API_BASE_PATH = '/api/mobile/v1';
+
+export interface ApiClientOptions {
+  /** Defaults to the build setting, or on the web to this page's own origin. */
+  baseURL?: string;
+  /** Read when each request is sent, never when the operation is called. */
+  getToken: () => string | null | undefined;
+  dispatch: (action: AppAction) => unknown;
+  /** For tests: route requests elsewhere than the platform's HTTP stack. */
+  adapter?: AxiosAdapter;
+}
+
+/** The service address: the build setting, else (web build) the origin that served the page. */
+export function defaultBaseURL(): string {
+  // Read literally so that the bundler inlines the build setting.
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return origin + API_BASE_PATH;
+  throw new Error('EXPO_PUBLIC_API_BASE_URL is not set for this build');
+}
+
+/** Hands over the HTTP library: at once where it is bundled, or fetched on the first request. */
+export type AxiosLoader = () => AxiosStatic | Promise<AxiosStatic>;
+
+function failureFrom(axios: AxiosStatic | null, error: unknown): ApiFailure {
+  // A clean value: the axios error holds the request's config, headers (the bearer token)
+  // and body (the confirmation code), and the failure travels on into the store.
+  if (axios?.isAxiosError(error)) {
+    const failure: ApiFailure = new Error(error.message || 'Request failed');
+    failure.name = 'ApiFailure';
+    if (error.response) {
+      failure.status = error.response.status;
+      failure.body = error.response.data;
+    }
+    return failure;
+  }
+  if (error instanceof Error) return error;
+  return new Error(String(error));
+}
+
+function answer<T>(response: AxiosResponse<T>): ApiAnswer<T> {
+  return { status: response.status, data: response.data };
+}
+
+/** One HTTP client instance per base URL; the store is handed in at assembly. */
+export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader): ApiClient {
+  let library: AxiosStatic | null = null;
+  let loading: Promise<AxiosStatic> | null = null;
+  let http: AxiosInstance | null = null;
+
+  // One load shared by the requests that start together; a failed load (the network dropped
+  // while the library was being fetched) is tried again by the next request.
+  const load = (): Promise<AxiosStatic> => {
+    loading ??= Promise.resolve()
+      .then(loadAxios)
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+    return loading;
+  };
+
+  // Built on first use so that a build without the setting still starts and shows an error.
+  const instance = async (): Promise<AxiosInstance> => {
+    if (http) return http;
+    const axios = await load();
+    library = axios;
+    if (http) return http;
+    http = axios.create({
+      baseURL: options.baseURL ?? defaultBaseURL(),
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    });
+    http.interceptors.request.use((config) => {
+      const token = options.getToken();
+      config.headers.set('Authorization', token ? `Bearer ${token}` : '');
+      return config;
+    });
+    http.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response?.status === 401) {
+        options.dispatch(logout({ unauthorized: true }));
+      }
+      return Promise.reject(failureFrom(axios, error));
+    });
+    return http;
+  };
+
+  async function get<T>(url: string): Promise<ApiAnswer<T>> {
+    try {
+      return answer(await (await instance()).get<T>(url));
+    } catch (error) {
+      throw failureFrom(library, error);
+    }
+  }
+
+  async function post<T>(
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<ApiAnswer<T>> {
+    try {
+      return answer(await (await instance()).post<T>(url, body, headers ? { headers } : undefined));
+    } catch (error) {
+      throw failureFrom(library, error);
+    }
+  }
+
+  return {
+    login: ({ phoneNum }) => post('/auth/login', { phoneNumber: phoneNum }),
+    resetPassword: ({ phoneNum }) =>
+      post('/auth/login', { phoneNumber: phoneNum, isReminder: true }),
+    twoFactor: ({ phoneNum, confirmationCode }) =>
+      post('/auth/twofactor', { phoneNumber: phoneNum, confirmationCode }),
+    logout: () => post('/auth/logout'),
+    updateNotificationToken: ({ token }) => post('/notification-token', { token }),
+    getProfile: () => get('/profile'),
+    // The query is written here, not by axios: page before perPage, and the plate text
+    // percent-encoded exactly as typed ("+" and blanks included).
+    getVignettes: ({ page, pageSize }) =>
+      get(
+        `/vignettes?page=${encodeURIComponent(String(page))}` +
+          (pageSize !== undefined && pageSize > 0
+            ? `&perPage=${encodeURIComponent(String(pageSize))}`
+            : ''),
+      ),
+    getVehicles: ({ plateNumber }) =>
+      get(`/vehicles?plateNumber=${encodeURIComponent(plateNumber)}`),
+    purchaseVignette: ({
+      vignette,
+      idempotencyKey,
+    }: {
+      vignette: PurchaseRecord;
+      idempotencyKey?: string;
+    }) =>
+      post(
+        '/vignettes/purchase',
+        vignette,
+        idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      ),
+  };
+}

@@ -276,6 +276,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
         onClose={closePicker}
         filterPlaceholder={t('auth.filterCountries')}
         closeLabel={t('stateButtons.cancel')}
+        accessibilityLabel={t('auth.phoneNumber')}
       />
     </>
   );

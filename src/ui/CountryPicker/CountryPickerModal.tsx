@@ -69,6 +69,7 @@ export function CountryPickerModal({
   onClose,
   filterPlaceholder,
   closeLabel,
+  accessibilityLabel,
 }: CountryPickerProps) {
   const [query, setQuery] = useState('');
   const [isFilterFocused, setFilterFocused] = useState(false);
@@ -97,7 +98,13 @@ export function CountryPickerModal({
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={close}
+      // The browser draws the list as a dialog, and a dialog needs a name.
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.screen}>
         <View style={styles.header}>
           <TextInput

@@ -10,4 +10,6 @@ export interface CountryPickerProps {
   /** Translated texts: the filter field's placeholder and the close control. */
   filterPlaceholder: string;
   closeLabel: string;
+  /** The list's spoken name: what the chosen country is for. */
+  accessibilityLabel?: string;
 }

@@ -16,6 +16,6 @@ export { Container, NoPaddingContainer, SplitContainer, CenterContainer } from '
 export { FormItem, FORM_ITEM_STYLE } from './FormItem';
 export { Loader } from './Loader';
 export { Button, type ButtonProps } from './Button';
-export { SelectGroup, type SelectGroupItem, type SelectGroupProps } from './SelectGroup';
-export { SelectItem, type SelectItemProps } from './SelectItem';
-export { FormSection, type FormSectionProps } from './FormSection';
+// The selection controls (`SelectGroup`, `SelectItem`, `FormSection`) are imported from their own
+// files: only the signed-in forms use them, and through this file they would ride in the
+// browser's first script with the sign-in page.

@@ -8,7 +8,9 @@ import { useLanguage } from '../../navigation/language';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { translate } from '../../services/i18n';
-import { Button, FormSection, SelectGroup, SplitContainer } from '../../ui';
+import { Button, SplitContainer } from '../../ui';
+import { FormSection } from '../../ui/FormSection';
+import { SelectGroup } from '../../ui/SelectGroup';
 
 export interface ExtraInfoScreenProps {
   navigation: NavigationProp<AppRouteParams>;

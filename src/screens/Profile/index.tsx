@@ -9,7 +9,9 @@ import { useLanguage } from '../../navigation/language';
 import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { LANGUAGE_CODES, translate } from '../../services/i18n';
-import { AppImage, AppText, FormSection, getImage, SelectGroup, SplitContainer } from '../../ui';
+import { AppImage, AppText, getImage, SplitContainer } from '../../ui';
+import { FormSection } from '../../ui/FormSection';
+import { SelectGroup } from '../../ui/SelectGroup';
 
 export interface ProfileScreenProps {
   navigation: NavigationProp<AppRouteParams>;

@@ -8,7 +8,7 @@ import { addBackBlocker } from '../../navigation/backBlockers';
  * The browser's back ends on the entry below the app's own guard entry. The guard puts its entry
  * back at once while a screen blocks back, so this listener only has to tell back from forward.
  */
-function onBrowserBack(run: () => void): () => void {
+export function onBrowserBack(run: () => void): () => void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
   const listener = (event: PopStateEvent): void => {
     const state = event.state as { mirvoBack?: unknown } | null | undefined;

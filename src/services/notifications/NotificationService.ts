@@ -67,9 +67,10 @@ export function createNotificationService({
     return next;
   }
 
-  // Reminders already due when they were scheduled are shown at once; remember them so that
-  // each refresh does not show them again. A cancellation forgets them with the rest.
-  const shownAtOnce = new Set<string>();
+  // Every reminder this run has scheduled or shown: once one has fired (or was due already and
+  // was shown at once) it is no longer among the scheduled ones, and a refresh of the list must
+  // not show it again. A cancellation forgets them with the rest.
+  const handled = new Set<string>();
 
   function recordToken(token: string | null): void {
     if (token) {
@@ -146,15 +147,15 @@ export function createNotificationService({
       const now = Date.now();
       const endsAt = vignette.endDate * 1000;
       // An ended vignette gets no reminder; one ending within the hour is told at once.
-      if (endsAt <= now || shownAtOnce.has(reminder.id)) continue;
+      if (endsAt <= now || handled.has(reminder.id)) continue;
       const fireAt = endsAt - REMINDER_LEAD_MS;
       try {
         if (fireAt <= now) {
-          shownAtOnce.add(reminder.id);
           await facility.displayNotification(reminder);
         } else {
           await facility.scheduleNotification(reminder, fireAt);
         }
+        handled.add(reminder.id);
       } catch (error) {
         logger.error(error);
       }
@@ -163,7 +164,7 @@ export function createNotificationService({
 
   function cancelAll(): Promise<void> {
     return enqueue(async () => {
-      shownAtOnce.clear();
+      handled.clear();
       await facility.cancelAllNotifications();
     });
   }

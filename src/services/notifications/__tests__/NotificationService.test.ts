@@ -333,6 +333,23 @@ describe('scheduleExpiryNotifications', () => {
     expect(device.state.presented.has(String(endingSoon.id))).toBe(true);
   });
 
+  it('a reminder that has fired is not shown again by a later refresh', async () => {
+    const { service } = setup();
+    const soon = vignette(NOW + HOUR + 60);
+    service.scheduleExpiryNotifications({ vignettes: [soon] });
+    await flush();
+    expect(device.state.scheduled.has(String(soon.id))).toBe(true);
+
+    // It fires: the device no longer lists it, and its hour has begun.
+    device.state.scheduled.delete(String(soon.id));
+    jest.setSystemTime(NOW_MS + 120_000);
+    service.scheduleExpiryNotifications({ vignettes: [soon] });
+    await flush();
+
+    expect(device.state.presented.has(String(soon.id))).toBe(false);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed request is logged and the other reminders are still scheduled', async () => {
     const { service } = setup();
     const first = vignette(NOW + 86400);

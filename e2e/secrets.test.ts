@@ -108,7 +108,16 @@ test('after a whole session no token, code or whole phone number is kept or writ
     }
   }
   const places: Array<[string, string]> = [
-    ['the service log', service.output()],
+    // The development SMS gateway echoes each message to the console: that line stands in for
+    // the SMS itself, the one place a code may show. Everything else the service wrote is its log.
+    [
+      'the service log',
+      service
+        .output()
+        .split('\n')
+        .filter((line) => !line.startsWith('SMS to '))
+        .join('\n'),
+    ],
     ['the browser console', consoleLines.join('\n')],
     ['localStorage', local],
     ['IndexedDB', JSON.stringify(stored)],

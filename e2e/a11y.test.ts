@@ -1,21 +1,16 @@
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type Service } from './harness';
-import { open, openTab, signIn, startAppService, unexpected } from './steps';
+import { type Service } from './harness';
+import { open, openTab, signIn, unexpected, withServiceAndBrowser } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 const BLOCKING = new Set(['serious', 'critical']);

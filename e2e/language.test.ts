@@ -1,21 +1,16 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { launchBrowser, waitFor, type Service } from './harness';
-import { listRows, open, startAppService, rowsWhenDrawn, openTab, signIn } from './steps';
+import { waitFor, type Service } from './harness';
+import { listRows, open, rowsWhenDrawn, openTab, signIn, withServiceAndBrowser } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 // "minutes" is Lithuanian too ("30 minutes"), so minutes tell nothing either way.

@@ -1,20 +1,23 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, type Service } from './harness';
-import { API, listRows, open, startAppService, rowsWhenDrawn, signIn, wheelUntil } from './steps';
+import { type Service } from './harness';
+import {
+  API,
+  listRows,
+  open,
+  rowsWhenDrawn,
+  signIn,
+  wheelUntil,
+  withServiceAndBrowser,
+} from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 const RELATIVE_TIME =

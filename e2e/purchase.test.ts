@@ -1,29 +1,24 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, waitFor, type Service } from './harness';
+import { waitFor, type Service } from './harness';
 import {
   API,
   expectAlert,
   listRows,
   open,
-  startAppService,
   openTab,
   signIn,
   unexpected,
+  withServiceAndBrowser,
 } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 const PURCHASE = `**${API}/vignettes/purchase`;

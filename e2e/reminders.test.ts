@@ -1,8 +1,8 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Response } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { launchBrowser, waitFor, type Service } from './harness';
+import { waitFor, type Service } from './harness';
 import {
   API,
   backgroundAndForeground,
@@ -10,20 +10,15 @@ import {
   openTab,
   rowsWhenDrawn,
   signIn,
-  startAppService,
+  withServiceAndBrowser,
 } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 const KEY = 'mirvo.notifications.scheduled';

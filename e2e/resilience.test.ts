@@ -1,33 +1,28 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
-import { latestCode, launchBrowser, waitFor, type Service } from './harness';
+import { latestCode, waitFor, type Service } from './harness';
 import {
   API,
   backgroundAndForeground,
   installApp,
   listRows,
   open,
-  startAppService,
   openTab,
   requestCode,
   rowsWhenDrawn,
   signIn,
   typeCode,
   unexpected,
+  withServiceAndBrowser,
 } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 const SPINNER = 'progressbar';

@@ -1,20 +1,23 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, readOutbox, type Service } from './harness';
-import { API, FIRST_DRIVER, open, startAppService, openTab, rowsWhenDrawn, signIn } from './steps';
+import { readOutbox, type Service } from './harness';
+import {
+  API,
+  FIRST_DRIVER,
+  open,
+  openTab,
+  rowsWhenDrawn,
+  signIn,
+  withServiceAndBrowser,
+} from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 interface StoredValue {

@@ -1,27 +1,22 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type Service } from './harness';
+import { type Service } from './harness';
 import {
   backgroundAndForeground,
   expectAlert,
   open,
-  startAppService,
   signIn,
   unexpected,
+  withServiceAndBrowser,
 } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 test('a sign-in on another device ends this session at its next request, with one notice', async () => {

@@ -1,32 +1,27 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { latestCode, launchBrowser, readOutbox, type Service } from './harness';
+import { latestCode, readOutbox, type Service } from './harness';
 import {
   expectAlert,
   FIRST_DRIVER,
   LATVIAN_DRIVER,
   rowsWhenDrawn,
   open,
-  startAppService,
   openTab,
   requestCode,
   signIn,
   typeCode,
   unexpected,
+  withServiceAndBrowser,
 } from './steps';
 
 let service: Service;
 let browser: Browser;
 
-before(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+withServiceAndBrowser((started, launched) => {
+  service = started;
+  browser = launched;
 });
 
 test('sign-in with the SMS code lands on the tabs; the profile signs out to an empty Login', async () => {

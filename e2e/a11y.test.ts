@@ -1,17 +1,9 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { type Service } from './harness';
-import { open, openTab, signIn, unexpected, withServiceAndBrowser } from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import type { Page } from 'playwright-core';
+import { open, openTab, signIn, unexpected } from './steps';
+import { browser, service } from './fixture';
 
 const BLOCKING = new Set(['serious', 'critical']);
 

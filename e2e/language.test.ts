@@ -1,17 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { waitFor, type Service } from './harness';
-import { listRows, open, rowsWhenDrawn, openTab, signIn, withServiceAndBrowser } from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import { waitFor } from './harness';
+import { listRows, open, rowsWhenDrawn, openTab, signIn } from './steps';
+import { browser, service } from './fixture';
 
 // "minutes" is Lithuanian too ("30 minutes"), so minutes tell nothing either way.
 const ENGLISH_TIME = /^(a|an|a few) |(seconds?|hours?|days?|months?|years?)$/;

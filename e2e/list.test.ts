@@ -1,24 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Response } from 'playwright-core';
-import { type Service } from './harness';
-import {
-  API,
-  listRows,
-  open,
-  rowsWhenDrawn,
-  signIn,
-  wheelUntil,
-  withServiceAndBrowser,
-} from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import type { Response } from 'playwright-core';
+import { API, listRows, open, rowsWhenDrawn, signIn, wheelUntil } from './steps';
+import { browser, service } from './fixture';
 
 const RELATIVE_TIME =
   /^(a few seconds|a minute|an hour|a day|a month|a year|\d+ (minutes|hours|days|months|years))$/;

@@ -1,25 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { waitFor, type Service } from './harness';
-import {
-  API,
-  expectAlert,
-  listRows,
-  open,
-  openTab,
-  signIn,
-  unexpected,
-  withServiceAndBrowser,
-} from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import type { Page } from 'playwright-core';
+import { waitFor } from './harness';
+import { API, expectAlert, listRows, open, openTab, signIn, unexpected } from './steps';
+import { browser, service } from './fixture';
 
 const PURCHASE = `**${API}/vignettes/purchase`;
 

@@ -1,25 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { waitFor, type Service } from './harness';
-import {
-  API,
-  backgroundAndForeground,
-  open,
-  openTab,
-  rowsWhenDrawn,
-  signIn,
-  withServiceAndBrowser,
-} from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import { waitFor } from './harness';
+import { API, backgroundAndForeground, open, openTab, rowsWhenDrawn, signIn } from './steps';
+import { browser, service } from './fixture';
 
 const KEY = 'mirvo.notifications.scheduled';
 const HOUR_MS = 3_600_000;

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Route } from 'playwright-core';
-import { latestCode, waitFor, type Service } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { latestCode, waitFor } from './harness';
 import {
   API,
   backgroundAndForeground,
@@ -14,16 +14,8 @@ import {
   signIn,
   typeCode,
   unexpected,
-  withServiceAndBrowser,
 } from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import { browser, service } from './fixture';
 
 const SPINNER = 'progressbar';
 

@@ -1,24 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { readOutbox, type Service } from './harness';
-import {
-  API,
-  FIRST_DRIVER,
-  open,
-  openTab,
-  rowsWhenDrawn,
-  signIn,
-  withServiceAndBrowser,
-} from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import type { Page } from 'playwright-core';
+import { readOutbox } from './harness';
+import { API, FIRST_DRIVER, open, openTab, rowsWhenDrawn, signIn } from './steps';
+import { browser, service } from './fixture';
 
 interface StoredValue {
   database: string;

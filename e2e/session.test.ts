@@ -1,23 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { type Service } from './harness';
-import {
-  backgroundAndForeground,
-  expectAlert,
-  open,
-  signIn,
-  unexpected,
-  withServiceAndBrowser,
-} from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import { backgroundAndForeground, expectAlert, open, signIn, unexpected } from './steps';
+import { browser, service } from './fixture';
 
 test('a sign-in on another device ends this session at its next request, with one notice', async () => {
   const first = await open(browser, service);

@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { latestCode, readOutbox, type Service } from './harness';
+import { latestCode, readOutbox } from './harness';
 import {
   expectAlert,
   FIRST_DRIVER,
@@ -13,16 +12,8 @@ import {
   signIn,
   typeCode,
   unexpected,
-  withServiceAndBrowser,
 } from './steps';
-
-let service: Service;
-let browser: Browser;
-
-withServiceAndBrowser((started, launched) => {
-  service = started;
-  browser = launched;
-});
+import { browser, service } from './fixture';
 
 test('sign-in with the SMS code lands on the tabs; the profile signs out to an empty Login', async () => {
   const { page, problems, context } = await open(browser, service);

@@ -1,6 +1,5 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +13,6 @@ import {
   waitFor,
   type Service,
   type TrackedPage,
-  launchBrowser,
 } from './harness';
 
 export interface Driver {
@@ -255,24 +253,4 @@ export async function installApp(context: BrowserContext, service: Service): Pro
       });
     },
   );
-}
-
-/**
- * One real service (on a private copy of the web export) and one browser for a test file:
- * started before its first test, stopped after its last. `use` receives both.
- */
-export function withServiceAndBrowser(use: (service: Service, browser: Browser) => void): void {
-  let service: Service | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    const started = await startAppService();
-    service = started;
-    const launched = await launchBrowser();
-    browser = launched;
-    use(started, launched);
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type Service } from '../e2e/harness';
+import { CHROMIUM_FLAGS, launchBrowser, startService, type Service } from '../e2e/harness';
 import { signInAndWalkTheRoad } from './road';
 
 const ROOT = resolve(__dirname, '..');
@@ -131,12 +131,7 @@ async function lighthouse(url: string, chromePath: string): Promise<LighthouseSc
     chromePath,
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });

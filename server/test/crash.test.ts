@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../src/api/types';
-import { DATABASE_FILE, toVignetteRecord } from '../src/storage/sqlite';
+import { DATABASE_FILE, toVignetteRecord, type VignetteRow } from '../src/storage/sqlite';
 import { connect } from 'node:net';
 import { encodeRequest } from './rawHttp';
 import { FIRST_DRIVER, TestService } from './helpers';
@@ -20,17 +20,6 @@ interface Purchase {
   body: Record<string, unknown>;
   /** The first answer that reached the client, if any did. */
   answer?: VignetteRecord;
-}
-
-interface VignetteRow {
-  id: number;
-  friendly_name: string;
-  toll_country: string;
-  purchased_date: number;
-  start_date: number;
-  end_date: number;
-  duration_type: string;
-  vehicle_json: string;
 }
 
 function purchaseBody(index: number): Record<string, unknown> {

@@ -21,7 +21,7 @@ import type {
 
 export const DATABASE_FILE = 'mirvo.db';
 
-interface VignetteRow {
+export interface VignetteRow {
   id: number;
   friendly_name: string;
   toll_country: string;

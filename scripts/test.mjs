@@ -67,7 +67,9 @@ function nodeTests(name, folder, extraEnv = {}, extraArgs = []) {
       'tsx',
       '--test',
       ...extraArgs,
-      '--test-reporter=spec',
+      // TAP on the console (with every failure's diagnostics) and in a file, where the
+      // summary counts are read from.
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,

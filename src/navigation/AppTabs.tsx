@@ -1,0 +1,154 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { translate } from '../services/i18n';
+import { AppImage, TAB_BAR_STYLE } from '../ui';
+import {
+  extraInfoOptions,
+  itemOptions,
+  PLEASE_WAIT_OPTIONS,
+  purchaseListeners,
+  purchaseOptions,
+  tabStackScreenOptions,
+  VEHICLES_OPTIONS,
+} from './headerOptions';
+import { useLanguage } from './language';
+import { backToExistingRoute } from './routers';
+import { ROUTE_TITLE_KEYS } from './routes';
+import { SCREENS } from './screens';
+import type {
+  AppTabsParamList,
+  HelpStackParamList,
+  HomeStackParamList,
+  ProfileStackParamList,
+  PurchaseStackParamList,
+} from './types';
+
+const Tabs = createBottomTabNavigator<AppTabsParamList>();
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const HelpStack = createNativeStackNavigator<HelpStackParamList>();
+const PurchaseStack = createNativeStackNavigator<PurchaseStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+function HomeStackNavigator(): React.JSX.Element {
+  const lang = useLanguage();
+  return (
+    <HomeStack.Navigator
+      initialRouteName="Home"
+      screenOptions={tabStackScreenOptions(lang)}
+      UNSTABLE_router={backToExistingRoute}
+    >
+      <HomeStack.Screen name="Home" component={SCREENS.Home} />
+      <HomeStack.Screen name="Item" component={SCREENS.Item} options={itemOptions} />
+    </HomeStack.Navigator>
+  );
+}
+
+function HelpStackNavigator(): React.JSX.Element {
+  const lang = useLanguage();
+  return (
+    <HelpStack.Navigator screenOptions={tabStackScreenOptions(lang)}>
+      <HelpStack.Screen name="Help" component={SCREENS.Help} />
+    </HelpStack.Navigator>
+  );
+}
+
+function PurchaseStackNavigator(): React.JSX.Element {
+  const lang = useLanguage();
+  return (
+    <PurchaseStack.Navigator
+      initialRouteName="Purchase"
+      screenOptions={tabStackScreenOptions(lang)}
+      UNSTABLE_router={backToExistingRoute}
+    >
+      <PurchaseStack.Screen
+        name="Purchase"
+        component={SCREENS.Purchase}
+        options={purchaseOptions}
+        listeners={purchaseListeners}
+      />
+      <PurchaseStack.Screen
+        name="ExtraInfo"
+        component={SCREENS.ExtraInfo}
+        options={extraInfoOptions}
+      />
+      <PurchaseStack.Screen
+        name="Vehicles"
+        component={SCREENS.Vehicles}
+        options={VEHICLES_OPTIONS}
+      />
+      <PurchaseStack.Screen
+        name="PleaseWait"
+        component={SCREENS.PleaseWait}
+        options={PLEASE_WAIT_OPTIONS}
+      />
+      <PurchaseStack.Screen name="Error" component={SCREENS.Error} />
+    </PurchaseStack.Navigator>
+  );
+}
+
+function ProfileStackNavigator(): React.JSX.Element {
+  const lang = useLanguage();
+  return (
+    <ProfileStack.Navigator screenOptions={tabStackScreenOptions(lang)}>
+      <ProfileStack.Screen name="Profile" component={SCREENS.Profile} />
+    </ProfileStack.Navigator>
+  );
+}
+
+type TabIcon = (props: { focused: boolean; color: string }) => React.JSX.Element;
+const tabIcons = new Map<string, TabIcon>();
+
+// One icon component per tab for the app's life, so that a language change does not remount it.
+// The pictures are tinted with the label's colour: the active one's own green is the bright
+// one, while the label needs the darker green to be legible.
+function tabIcon(prefix: string): TabIcon {
+  let icon = tabIcons.get(prefix);
+  if (!icon) {
+    icon = function TabIcon({ focused, color }) {
+      return (
+        <AppImage
+          name={`tab_${prefix}${focused ? '_active' : ''}`}
+          style={[styles.tabIcon, { tintColor: color }]}
+        />
+      );
+    };
+    tabIcons.set(prefix, icon);
+  }
+  return icon;
+}
+
+/** The signed-in branch: the four tabs, each with its own stack. */
+export function AppTabs(): React.JSX.Element {
+  const lang = useLanguage();
+  return (
+    <Tabs.Navigator
+      initialRouteName="HomeStack"
+      screenOptions={({ route }) => {
+        const prefix = ROUTE_TITLE_KEYS[route.name] ?? route.name;
+        // The labels take the language from the store, not the translator's current one.
+        const label = translate(`${prefix}.title`, { locale: lang });
+        return {
+          ...TAB_BAR_STYLE,
+          headerShown: false,
+          // The vehicle search types above the keyboard; the tabs would only squeeze it.
+          tabBarHideOnKeyboard: true,
+          tabBarLabel: label,
+          tabBarAccessibilityLabel: label,
+          tabBarIcon: tabIcon(prefix),
+        };
+      }}
+    >
+      <Tabs.Screen name="HomeStack" component={HomeStackNavigator} />
+      <Tabs.Screen name="HelpStack" component={HelpStackNavigator} />
+      <Tabs.Screen name="PurchaseStack" component={PurchaseStackNavigator} />
+      <Tabs.Screen name="ProfileStack" component={ProfileStackNavigator} />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabIcon: { width: 24, height: 24, resizeMode: 'contain' },
+});

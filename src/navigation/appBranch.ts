@@ -1,0 +1,1 @@
+export { AppTabs as AppBranch } from './AppTabs';

@@ -1,0 +1,7 @@
+import { lazyScreen } from './lazyScreen';
+
+// The sign-in page does not need the tab bar: the signed-in branch arrives in its own script,
+// fetched in the background once the first screen is on show.
+export const AppBranch = lazyScreen('App', () =>
+  import('./AppTabs').then((branch) => branch.AppTabs),
+);

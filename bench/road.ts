@@ -1,7 +1,7 @@
 // The road a driver takes through the app, shared by the benchmarks.
 import type { Page } from 'playwright-core';
 import type { Service } from '../e2e/harness';
-import { FIRST_DRIVER, openTab, signIn } from '../e2e/steps';
+import { FIRST_DRIVER, openFirstVignette, openTab, signIn } from '../e2e/steps';
 
 export { FIRST_DRIVER, signIn };
 
@@ -11,11 +11,7 @@ export async function signInAndWalkTheRoad(page: Page, service: Service): Promis
   await signIn(page, service);
   await page.getByRole('button', { name: 'Show expired vignettes' }).click();
   await page.getByText('Close expired vignettes').waitFor();
-  await page
-    .getByRole('button', { name: /, (Lithuania|Latvia|Estonia), / })
-    .first()
-    .click();
-  await page.getByText('Identification').waitFor();
+  await openFirstVignette(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('New Vignette').first().waitFor();
   for (const tab of ['Help', 'Purchase', 'Profile']) await openTab(page, tab);

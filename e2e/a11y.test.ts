@@ -2,7 +2,7 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { open, openTab, signIn, unexpected } from './steps';
+import { open, openTab, signIn, unexpected, openFirstVignette } from './steps';
 import { browser, service } from './fixture';
 
 const BLOCKING = new Set(['serious', 'critical']);
@@ -95,11 +95,7 @@ test('every screen on the road has no serious or critical accessibility violatio
     await page.getByText('Close expired vignettes').waitFor();
   });
   await screen('Item', async () => {
-    await page
-      .getByRole('button', { name: /, (Lithuania|Latvia|Estonia), / })
-      .first()
-      .click();
-    await page.getByText('Identification').waitFor();
+    await openFirstVignette(page);
   });
   await page.getByRole('button', { name: 'Back' }).click();
   await screen('Purchase', async () => {

@@ -136,6 +136,12 @@ export async function wheelUntil(
 const ROW_LABEL = /^(.+), (Lithuania|Latvia|Estonia), (.+)$/;
 const EXPIRED_TIME = /^\d{4} \d\d \d\d \d\d:\d\d$/;
 
+/** Opens the first vignette row of the list and waits for its details. */
+export async function openFirstVignette(page: Page): Promise<void> {
+  await page.getByRole('button', { name: ROW_LABEL }).first().click();
+  await page.getByText('Identification').waitFor();
+}
+
 export interface ListRow {
   plate: string;
   country: string;

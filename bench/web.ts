@@ -59,15 +59,25 @@ async function timeToText(browser: Browser, service: Service, text: string): Pro
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(service.baseURL, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (wanted) => {
+  // Checked in the page's own animation frames, which run right before each paint: a poll
+  // from outside would wait behind the long script tasks that follow the first paint.
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    const check = () => {
+      // While the cover shows, only what it draws itself is seen (the pre-rendered screen).
       const splash = document.getElementById('mirvo-splash');
       const covered = splash !== null && getComputedStyle(splash).display !== 'none';
-      return !covered && document.body.innerText.includes(wanted) ? performance.now() : false;
-    },
-    text,
-    { polling: 'raf', timeout: 60_000 },
+      const seen = covered ? splash : document.body;
+      if (seen && seen.innerText.includes(wanted)) window.__textShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  await page.goto(service.baseURL, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => (window as { __textShownAt?: number }).__textShownAt,
+    undefined,
+    { polling: 100, timeout: 60_000 },
   );
   const elapsed = (await handle.jsonValue()) as number;
   await context.close();

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const ROOT = resolve(__dirname, '..');
@@ -143,20 +144,12 @@ export async function latestCode(service: Service, to: string, after = 0): Promi
   }, `an SMS to ${to}`);
 }
 
-/** The machine's network is closed: Chromium must not reach for its own services. */
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_FLAGS };
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS] });
 }
 
 export interface TrackedPage {
@@ -191,5 +184,20 @@ export async function openApp(
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   await page.goto(options.path ?? '/');
+  await untilStarted(page);
   return { context, page, problems };
+}
+
+/**
+ * Waits until the app has started and its cover is gone. Until then the page may also hold the
+ * pre-rendered copy of the sign-in screen, whose texts would match a second time.
+ */
+export async function untilStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('mirvo-splash') === null);
+}
+
+/** Reloads the page and waits until the app has started again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await untilStarted(page);
 }

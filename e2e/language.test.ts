@@ -2,7 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { waitFor } from './harness';
+import { waitFor, reloadApp } from './harness';
+
+/** What the page's cover is told about the next start (read by its inline script). */
+const NEXT_START = "localStorage.getItem('mirvo.start')";
 import { listRows, open, rowsWhenDrawn, openTab, signIn } from './steps';
 import { browser, service } from './fixture';
 
@@ -67,8 +70,9 @@ test('a language chosen on the profile reaches every screen, survives a reload a
   await page.getByPlaceholder(lt.purchase.search).waitFor();
   await page.getByRole('button', { name: lt.stateButtons.cancel, exact: true }).click();
 
-  // A reload keeps the session and the language.
-  await page.reload();
+  // A reload keeps the session and the language; the page's cover draws no sign-in copy.
+  assert.equal(await page.evaluate(NEXT_START), 'signed-in');
+  await reloadApp(page);
   await seen(page, lt.vignettes.newVignette);
   assert.deepEqual(await tabLabels(page), LT_TABS);
 
@@ -80,7 +84,8 @@ test('a language chosen on the profile reaches every screen, survives a reload a
 
   // Signed out, the language stays, also after a reload.
   await seen(page, lt.auth.phoneNumber, lt.auth.loginButton, lt.help.title);
-  await page.reload();
+  assert.equal(await page.evaluate(NEXT_START), 'signed-out:lt');
+  await reloadApp(page);
   await seen(page, lt.auth.phoneNumber, lt.auth.loginButton);
 
   // The header's selector brings English back.

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { lt } from '../src/services/translations/lt';
-import { waitFor } from './harness';
+import { waitFor, reloadApp } from './harness';
 import { API, backgroundAndForeground, open, openTab, rowsWhenDrawn, signIn } from './steps';
 import { browser, service } from './fixture';
 
@@ -131,7 +131,7 @@ test('a reminder that comes due shows while the app is open, and a click opens i
       if (Array.isArray(body)) loaded.push(...(body as Loaded[]));
     });
   });
-  await page.reload();
+  await reloadApp(page);
   await signIn(page, service);
   await rowsWhenDrawn(page, 15);
   const reminders = await waitFor(async () => {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { latestCode, waitFor } from './harness';
+import { latestCode, waitFor, reloadApp } from './harness';
 import {
   API,
   backgroundAndForeground,
@@ -47,7 +47,7 @@ test('with the service down at launch the app starts, and it recovers in the for
   await rowsWhenDrawn(page, 15);
 
   await service.halt();
-  await page.reload();
+  await reloadApp(page);
   // Signed in still: the list's frame, no rows, and no spinner left turning.
   await page.getByText('New Vignette').waitFor();
   await waitFor(async () => (await page.getByRole(SPINNER).count()) === 0, 'the first load to end');
@@ -72,7 +72,7 @@ test('with the service down a sign-in attempt ends on the error screen, and work
   const { page, problems, context } = await open(browser, service);
   await installApp(context, service);
   await service.halt();
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('Phone number').waitFor();
   await page.getByPlaceholder('XXX XX XXX').fill('612 34567');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -134,7 +134,7 @@ test('server errors end every wait: an empty list, the error screen for sign-in 
 
   // Pages and the profile fail: the list comes back as it was, with nothing turning.
   const broken = await throttle(page, { fail: /^\/(vignettes|profile|vehicles)/ });
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('New Vignette').waitFor();
   await waitFor(
     async () => (await page.getByRole(SPINNER).count()) === 0,

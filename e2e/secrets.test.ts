@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { readOutbox } from './harness';
+import { readOutbox, reloadApp } from './harness';
 import { API, FIRST_DRIVER, open, openTab, rowsWhenDrawn, signIn } from './steps';
 import { browser, service } from './fixture';
 
@@ -75,7 +75,7 @@ test('after a whole session no token, code or whole phone number is kept or writ
   await rowsWhenDrawn(page, 15);
   await openTab(page, 'Profile');
   await page.getByText('Demo Logistics UAB').waitFor();
-  await page.reload();
+  await reloadApp(page);
   await page.getByText('New Vignette').waitFor();
 
   const token = [...tokens][0];

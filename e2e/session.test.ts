@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { backgroundAndForeground, expectAlert, open, signIn, unexpected } from './steps';
 import { browser, service } from './fixture';
+import { reloadApp } from './harness';
 
 test('a sign-in on another device ends this session at its next request, with one notice', async () => {
   const first = await open(browser, service);
@@ -31,7 +32,7 @@ test('a sign-in on another device ends this session at its next request, with on
   assert.equal(await first.page.getByPlaceholder('XXX XX XXX').inputValue(), '');
 
   // A reload does not bring the old session back; the other device carries on.
-  await first.page.reload();
+  await reloadApp(first.page);
   await first.page.getByRole('button', { name: 'Login', exact: true }).waitFor();
   await backgroundAndForeground(second.page);
   await second.page.getByRole('button', { name: 'Show expired vignettes' }).click();

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, startService, type Service } from './harness';
 
 let service: Service;
@@ -22,6 +22,79 @@ test('the served page starts the app and shows the sign-in screen', async () => 
   await page.getByText('Phone number').first().waitFor();
   assert.deepEqual(problems, []);
   await context.close();
+});
+
+const VIEWPORT = { width: 412, height: 860 };
+const COPY = '#mirvo-first-screen';
+
+/** The page as it stands before the bundles run: they are refused, the page's own script runs. */
+async function beforeScripts(
+  nextStart: string | null,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL: service.baseURL, viewport: VIEWPORT });
+  await context.route('**/_expo/static/js/**', (route) => route.abort());
+  if (nextStart !== null)
+    await context.addInitScript(
+      `localStorage.setItem('mirvo.start', ${JSON.stringify(nextStart)})`,
+    );
+  const page = await context.newPage();
+  await page.goto('/');
+  return { page, close: () => context.close() };
+}
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('before the scripts run, a first visit sees the sign-in screen where the app draws it', async () => {
+  const app = await openApp(browser, service);
+  const real = {
+    title: await centre(app.page.getByText('Phone number')),
+    button: await centre(app.page.getByRole('button', { name: 'Login', exact: true })),
+  };
+  assert.equal(await app.page.evaluate("localStorage.getItem('mirvo.start')"), 'signed-out:en');
+  await app.context.close();
+
+  const { page, close } = await beforeScripts(null);
+  const copy = page.locator(COPY);
+  assert.ok(await copy.getByText('Phone number').isVisible());
+  const early = {
+    title: await centre(copy.getByText('Phone number')),
+    button: await centre(copy.getByText('Login', { exact: true })),
+  };
+  // The copy shows in the fallback faces: within a few pixels of the real screen.
+  for (const key of ['title', 'button'] as const) {
+    assert.ok(
+      Math.abs(early[key].x - real[key].x) <= 8,
+      `${key} x: ${early[key].x} vs ${real[key].x}`,
+    );
+    assert.ok(
+      Math.abs(early[key].y - real[key].y) <= 8,
+      `${key} y: ${early[key].y} vs ${real[key].y}`,
+    );
+  }
+  // A picture only: nothing in it takes focus or input.
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate('document.activeElement === document.body'), true);
+  assert.equal(await page.getByRole('textbox').count(), 0);
+  await close();
+});
+
+test('before the scripts run, only a signed-out start in English keeps the copy', async () => {
+  const cases: Array<[string | null, number]> = [
+    [null, 1],
+    ['signed-out:en', 1],
+    ['signed-out:lt', 0],
+    ['signed-in', 0],
+  ];
+  for (const [nextStart, copies] of cases) {
+    const { page, close } = await beforeScripts(nextStart);
+    assert.equal(await page.locator(COPY).count(), copies, `next start ${nextStart}`);
+    assert.equal(await page.locator('#mirvo-splash').count(), 1);
+    await close();
+  }
 });
 
 test('paths outside the API fall back to the app, unknown API paths answer JSON 404', async () => {

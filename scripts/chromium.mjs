@@ -6,6 +6,16 @@ export const CHROMIUM_HELP =
   'No Chromium found. Install one (Debian/Ubuntu: `sudo apt-get install -y chromium`) ' +
   'or point CHROMIUM_PATH at a Chromium or Chrome binary.';
 
+/** The machine's network is closed: Chromium must not reach for its own services. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function isExecutable(path) {

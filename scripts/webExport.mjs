@@ -62,6 +62,14 @@ export function ensureWebExport({ force = false, quiet = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
   }
+  // Without the pre-rendered screen the page still works: it shows the plain cover until the
+  // app has started, so a failure here only warns.
+  const prerender = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'firstScreen.mjs'), WEB_DIR],
+    { cwd: ROOT, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: process.env },
+  );
+  if (prerender.status !== 0) console.warn('Continuing without the pre-rendered sign-in screen.');
   precompress(WEB_DIR);
 }
 

@@ -1,6 +1,7 @@
 import { select, type SelectEffect } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';
+import { noteNextStart } from '../platform/splash';
 import { secureStore as platformSecureStore, type SecureStore } from '../platform/secureStore';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import type { UserRecord } from './actions';
@@ -132,6 +133,7 @@ export function persistUserRecord(user: UserRecord): void {
       : secureStore.deleteItemAsync(SESSION_TOKEN_KEY),
   );
   enqueue(storage, () => storage.setItem(USER_PROFILE_KEY, text));
+  noteNextStart({ signedIn: Boolean(token), language: user.lang });
 }
 
 /** Settles once every write started so far has settled (tests). */

@@ -7,7 +7,10 @@ import { createTestStore } from '../../testing/createTestStore';
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),
 );
-jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/splash', () => ({
+  hideSplash: jest.fn(() => Promise.resolve()),
+  noteNextStart: jest.fn(),
+}));
 
 type Listener = (state: string) => void;
 

@@ -19,7 +19,10 @@ import { renderApp } from '../../testing/renderWithNavigation';
 import { navigationRef } from '../navigationRef';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/splash', () => ({
+  hideSplash: jest.fn(() => Promise.resolve()),
+  noteNextStart: jest.fn(),
+}));
 // The shell is under test, not the screens: each route but the splash draws a bare stand-in.
 jest.mock('../screens', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -9,7 +9,9 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 
 export const splash: Splash = {
   hideSplash: () => SplashScreen.hideAsync(),
+  // The native splash is a fixed picture: it draws the same whatever the next start is.
+  noteNextStart: () => undefined,
 };
 
-export const { hideSplash } = splash;
-export type { Splash } from './types';
+export const { hideSplash, noteNextStart } = splash;
+export type { NextStart, Splash } from './types';

@@ -12,7 +12,10 @@ import {
 import { renderApp } from '../../../testing/renderWithNavigation';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../../../platform/splash', () => ({ hideSplash: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../platform/splash', () => ({
+  hideSplash: jest.fn(() => Promise.resolve()),
+  noteNextStart: jest.fn(),
+}));
 // The purchase screens are real; the list and the detail, built elsewhere, are stand-ins.
 jest.mock('../../../navigation/screens', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

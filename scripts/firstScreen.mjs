@@ -1,0 +1,198 @@
+// Pre-renders the sign-in screen into the export's index.html, so that a first visit (or a
+// signed-out start in English) shows it before any script has run. The app itself draws it in
+// headless Chromium; its markup and the style rules it uses are copied into the splash cover,
+// made inert and scoped to the copy. The real screen takes over when the cover goes.
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
+
+export const FIRST_SCREEN_ID = 'mirvo-first-screen';
+const SPLASH = '<div id="mirvo-splash" aria-hidden="true"></div>';
+// The phone screen's size class: most Android phones lay it out the same way.
+const VIEWPORT = { width: 412, height: 860 };
+const DEVICE_SCALE = 3;
+const CAPTURE_TIMEOUT_MS = 60_000;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the export as the service does: files by path, index.html for the rest. */
+function serveExport(webDir) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = normalize(join(webDir, path));
+    const inside = file.startsWith(`${normalize(webDir)}${sep}`);
+    const target =
+      inside && existsSync(file) && statSync(file).isFile() ? file : join(webDir, 'index.html');
+    if (path.startsWith('/api/')) {
+      response.writeHead(404, { 'content-type': 'application/json' }).end('{"Code":10000}');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+    });
+    createReadStream(target).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/**
+ * A serialised style sheet: `{ selector, body }` for a style rule, `{ condition, rules }` for a
+ * media rule, `{ text }` for anything else (keyframes).
+ */
+function splitSelectors(selector) {
+  const parts = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < selector.length; i += 1) {
+    const char = selector[i];
+    if (char === '(' || char === '[') depth += 1;
+    else if (char === ')' || char === ']') depth -= 1;
+    else if (char === ',' && depth === 0) {
+      parts.push(selector.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(selector.slice(start).trim());
+  return parts.filter(Boolean);
+}
+
+const DOCUMENT_SELECTOR = /^(html|body|:root)\b/;
+
+/** The rules as CSS text that applies inside `scope` only; page-wide rules are left out. */
+export function scopeRules(rules, scope) {
+  let css = '';
+  for (const rule of rules) {
+    if ('selector' in rule) {
+      const selectors = splitSelectors(rule.selector)
+        .filter((selector) => !DOCUMENT_SELECTOR.test(selector))
+        .map((selector) => `${scope} ${selector}`);
+      if (selectors.length > 0) css += `${selectors.join(',')}{${rule.body}}`;
+    } else if ('condition' in rule) {
+      const inner = scopeRules(rule.rules, scope);
+      if (inner) css += `@media ${rule.condition}{${inner}}`;
+    } else {
+      css += rule.text;
+    }
+  }
+  return css;
+}
+
+/** In the page: the root's markup and the app's style rules (not the page's, not the fonts). */
+function capture(skipSheets) {
+  const serialise = (rules) => {
+    const out = [];
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        const body = rule.style.cssText;
+        if (body) out.push({ selector: rule.selectorText, body });
+      } else if (rule instanceof CSSMediaRule) {
+        out.push({ condition: rule.conditionText, rules: serialise(rule.cssRules) });
+      } else if (rule instanceof CSSKeyframesRule) {
+        out.push({ text: rule.cssText });
+      }
+      // @font-face is left out: the copy shows in the fallback faces, so that fetching the
+      // fonts does not compete with the scripts.
+    }
+    return out;
+  };
+  const rules = [];
+  for (const sheet of document.styleSheets) {
+    const owner = sheet.ownerNode;
+    if (owner instanceof Element && skipSheets.includes(owner.id)) continue;
+    rules.push(...serialise(sheet.cssRules));
+  }
+  const root = document.getElementById('root');
+  return { html: root ? root.innerHTML : '', rules };
+}
+
+// Each cut of the font is a family of its own; the fallback faces need the weight spelt out.
+const WEIGHTS = { 'Roboto-Medium': 500, 'Roboto-Bold': 700 };
+
+/** Focus, ids and autofill have no business in a picture: only the real screen takes input. */
+export function inertMarkup(html) {
+  return html
+    .replace(/\s(id|autofocus|autocomplete|name|for|tabindex)="[^"]*"/g, '')
+    .replace(/\s(autofocus)(?=[\s>])/g, '')
+    .replace(
+      /font-family: (Roboto-Medium|Roboto-Bold)\b/g,
+      (family, cut) => `font-weight: ${WEIGHTS[cut]}; ${family}`,
+    );
+}
+
+/** Returns why nothing was pre-rendered, or undefined when index.html now carries the screen. */
+export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) return 'no Chromium on this machine';
+  const indexPath = join(webDir, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!page.includes(SPLASH)) return 'index.html has no empty splash cover';
+
+  const { chromium } = await import('playwright-core');
+  const server = await serveExport(webDir);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const { port } = server.address();
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: DEVICE_SCALE,
+      locale: 'en-GB',
+    });
+    const tab = await context.newPage();
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    await tab.waitForFunction(
+      (wanted) =>
+        !document.getElementById('mirvo-splash') && document.body.innerText.includes(wanted),
+      text,
+      { timeout: CAPTURE_TIMEOUT_MS },
+    );
+    const { html, rules } = await tab.evaluate(capture, ['expo-reset', 'mirvo-fonts']);
+    if (!html.includes(text)) return `the captured screen has no "${text}"`;
+    const scope = `#${FIRST_SCREEN_ID}`;
+    const css = `${scope}{display:flex;height:100%}${scopeRules(rules, scope)}`;
+    const cover =
+      '<div id="mirvo-splash" aria-hidden="true">' +
+      `<style>${css}</style>` +
+      `<div id="${FIRST_SCREEN_ID}" inert>${inertMarkup(html)}</div>` +
+      '</div>';
+    writeFileSync(indexPath, page.replace(SPLASH, cover));
+    return undefined;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// `node scripts/firstScreen.mjs <export dir>`: the export step runs it in a process of its own.
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split(sep).join('/'))) {
+  const webDir = process.argv[2];
+  if (!webDir) {
+    console.error('usage: node scripts/firstScreen.mjs <export dir>');
+    process.exit(2);
+  }
+  prerenderFirstScreen(webDir).then(
+    (skipped) => {
+      if (skipped) console.log(`The sign-in screen is not pre-rendered: ${skipped}.`);
+    },
+    (error) => {
+      console.error(
+        `Pre-rendering the sign-in screen failed: ${error instanceof Error ? error.message : error}`,
+      );
+      process.exit(1);
+    },
+  );
+}

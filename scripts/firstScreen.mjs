@@ -5,6 +5,7 @@
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 
 export const FIRST_SCREEN_ID = 'mirvo-first-screen';
@@ -69,17 +70,34 @@ function splitSelectors(selector) {
 
 const DOCUMENT_SELECTOR = /^(html|body|:root)\b/;
 
-/** The rules as CSS text that applies inside `scope` only; page-wide rules are left out. */
-export function scopeRules(rules, scope) {
+/** Every class name that the markup's elements carry. */
+function classesOf(html) {
+  const classes = new Set();
+  for (const [, list] of html.matchAll(/\sclass="([^"]*)"/g)) {
+    for (const name of list.split(/\s+/)) if (name) classes.add(name);
+  }
+  return classes;
+}
+
+const CLASS_IN_SELECTOR = /\.(-?[_a-zA-Z][\w-]*)/g;
+
+/**
+ * The rules as CSS text that applies inside `scope` only. Page-wide rules, and rules for
+ * classes that no element of the copy carries, are left out.
+ */
+export function scopeRules(rules, scope, classes) {
   let css = '';
+  const matches = (selector) =>
+    !DOCUMENT_SELECTOR.test(selector) &&
+    [...selector.matchAll(CLASS_IN_SELECTOR)].every(([, name]) => classes.has(name));
   for (const rule of rules) {
     if ('selector' in rule) {
       const selectors = splitSelectors(rule.selector)
-        .filter((selector) => !DOCUMENT_SELECTOR.test(selector))
+        .filter(matches)
         .map((selector) => `${scope} ${selector}`);
       if (selectors.length > 0) css += `${selectors.join(',')}{${rule.body}}`;
     } else if ('condition' in rule) {
-      const inner = scopeRules(rule.rules, scope);
+      const inner = scopeRules(rule.rules, scope, classes);
       if (inner) css += `@media ${rule.condition}{${inner}}`;
     } else {
       css += rule.text;
@@ -163,7 +181,7 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
     const { html, rules } = await tab.evaluate(capture, ['expo-reset', 'mirvo-fonts']);
     if (!html.includes(text)) return `the captured screen has no "${text}"`;
     const scope = `#${FIRST_SCREEN_ID}`;
-    const css = `${scope}{display:flex;height:100%}${scopeRules(rules, scope)}`;
+    const css = `${scope}{display:flex;height:100%}${scopeRules(rules, scope, classesOf(html))}`;
     const cover =
       '<div id="mirvo-splash" aria-hidden="true">' +
       `<style>${css}</style>` +
@@ -178,7 +196,7 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
 }
 
 // `node scripts/firstScreen.mjs <export dir>`: the export step runs it in a process of its own.
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split(sep).join('/'))) {
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const webDir = process.argv[2];
   if (!webDir) {
     console.error('usage: node scripts/firstScreen.mjs <export dir>');

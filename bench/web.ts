@@ -12,6 +12,8 @@ import { signInAndWalkTheRoad } from './road';
 const ROOT = resolve(__dirname, '..');
 const BASELINE = join(ROOT, 'bench', 'baseline');
 const COLD_LOADS = 5;
+// Lighthouse's own advice: its scores vary from run to run, so take the median of several.
+const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 
 function buildBaseline(exportEnv: () => NodeJS.ProcessEnv): void {
@@ -176,6 +178,25 @@ async function lighthouse(url: string, chromePath: string): Promise<LighthouseSc
   }
 }
 
+interface LighthouseRuns {
+  /** The run with the median performance score. */
+  median: LighthouseScores;
+  performance: number[];
+}
+
+async function medianLighthouse(url: string, chromePath: string): Promise<LighthouseRuns> {
+  const runs: LighthouseScores[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) runs.push(await lighthouse(url, chromePath));
+  // A run that ended in an error has no score: it sorts last.
+  const score = (run: LighthouseScores): number =>
+    Number.isNaN(run.performance) ? -1 : run.performance;
+  const sorted = [...runs].sort((a, b) => score(a) - score(b));
+  return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? runs[0]!,
+    performance: runs.map((run) => run.performance),
+  };
+}
+
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (app: number, base: number): string => `${(app / base).toFixed(2)}×`;
 
@@ -232,8 +253,8 @@ async function main(): Promise<void> {
     await basePage.getByText('Hello, world').waitFor();
     const baseHeap = await heapInUse(basePage);
 
-    const appScores = await lighthouse(app.baseURL, chromePath);
-    const baseScores = await lighthouse(base.baseURL, chromePath);
+    const appScores = await medianLighthouse(app.baseURL, chromePath);
+    const baseScores = await medianLighthouse(base.baseURL, chromePath);
 
     console.log('');
     row('figure', 'Mirvo', 'baseline', 'ratio', 'target');
@@ -268,21 +289,26 @@ async function main(): Promise<void> {
       roadFailure ? `the road failed: ${roadFailure}` : 'app: after the whole road',
     );
     row(
-      'Lighthouse performance',
-      appScores.performance.toFixed(2),
-      baseScores.performance.toFixed(2),
+      `Lighthouse performance, median of ${LIGHTHOUSE_RUNS}`,
+      appScores.median.performance.toFixed(2),
+      baseScores.median.performance.toFixed(2),
       '',
       '≥ 0.90',
     );
     row(
       'Lighthouse accessibility',
-      appScores.accessibility.toFixed(2),
-      baseScores.accessibility.toFixed(2),
+      appScores.median.accessibility.toFixed(2),
+      baseScores.median.accessibility.toFixed(2),
       '',
       '≥ 0.95',
     );
-    console.log(`\nLighthouse, Mirvo: ${appScores.notes.join('; ')}`);
-    console.log(`Lighthouse, baseline: ${baseScores.notes.join('; ')}`);
+    const scores = (runs: LighthouseRuns): string =>
+      runs.performance.map((score) => score.toFixed(2)).join(', ');
+    console.log(`\nLighthouse, Mirvo (median run): ${appScores.median.notes.join('; ')}`);
+    console.log(`Lighthouse, baseline (median run): ${baseScores.median.notes.join('; ')}`);
+    console.log(
+      `Lighthouse performance runs: Mirvo ${scores(appScores)}; baseline ${scores(baseScores)}`,
+    );
     console.log(
       `cold loads (ms): Mirvo ${appTimes.map((t) => t.toFixed(0)).join(', ')}; baseline ${baseTimes.map((t) => t.toFixed(0)).join(', ')}`,
     );

@@ -11,3 +11,22 @@ describe('web splash', () => {
     await hideSplash();
   });
 });
+
+describe('the next start, for the page that loads before the bundle', () => {
+  it('is noted in localStorage, and a closed storage costs nothing but the note', () => {
+    const { noteNextStart } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    noteNextStart({ signedIn: false, language: 'lt' });
+    expect(localStorage.getItem('mirvo.start')).toBe('signed-out:lt');
+    noteNextStart({ signedIn: true, language: 'lt' });
+    expect(localStorage.getItem('mirvo.start')).toBe('signed-in');
+
+    const setItem = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    try {
+      expect(() => noteNextStart({ signedIn: false, language: 'en' })).not.toThrow();
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+});

@@ -206,7 +206,7 @@ async function assemble(config: AppConfig, repo: Repository): Promise<FastifyIns
       return reply.code(404).send(errorBody(ERROR_CODES.unknown));
     }
     if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path))
-      return web.sendIndex(reply);
+      return web.sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 

@@ -1,6 +1,8 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import { CompressedFiles, pickEncoding } from './compression';
 import { contentSecurityPolicy, inlineScriptHashes } from './security';
@@ -9,6 +11,10 @@ interface IndexPage {
   mtimeMs: number;
   html: string;
   policy: string;
+  /** Weak: the same for each encoding of the page. */
+  etag: string;
+  br: Buffer;
+  gzip: Buffer;
 }
 
 const NOT_EXPORTED =
@@ -35,12 +41,22 @@ export class WebExport {
     }
     if (this.page?.mtimeMs !== mtimeMs) {
       const html = await readFile(path, 'utf8');
-      this.page = { mtimeMs, html, policy: contentSecurityPolicy(inlineScriptHashes(html)) };
+      const digest = createHash('sha256').update(html).digest('base64url').slice(0, 22);
+      // Compressed once per version of the page: it carries the pre-rendered first screen.
+      this.page = {
+        mtimeMs,
+        html,
+        policy: contentSecurityPolicy(inlineScriptHashes(html)),
+        etag: `W/"${digest}"`,
+        br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip: gzipSync(html, { level: 9 }),
+      };
     }
     return this.page;
   }
 
-  async sendIndex(reply: FastifyReply): Promise<FastifyReply> {
+  /** The page, compressed when the client takes it; 304 when the client holds this version. */
+  async sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const page = await this.readIndex();
     if (!page) {
       return reply
@@ -49,12 +65,19 @@ export class WebExport {
         .type('text/plain; charset=utf-8')
         .send(NOT_EXPORTED);
     }
-    return reply
-      .code(200)
+    reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', page.policy)
-      .type('text/html; charset=utf-8')
-      .send(page.html);
+      .header('vary', 'Accept-Encoding')
+      .header('etag', page.etag)
+      .header('content-security-policy', page.policy);
+    const held = request.headers['if-none-match'];
+    if (held?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === page.etag.slice(2))) {
+      return reply.code(304).send();
+    }
+    reply.code(200).type('text/html; charset=utf-8');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(page.html);
+    return reply.header('content-encoding', encoding).send(page[encoding]);
   }
 
   setCacheHeaders = (response: SetHeadersResponse, path: string): void => {
@@ -84,8 +107,8 @@ function insideRoot(root: string, path: string): string | undefined {
 }
 
 export async function registerWeb(app: FastifyInstance, web: WebExport): Promise<void> {
-  app.get('/', (_request, reply) => web.sendIndex(reply));
-  app.get('/index.html', (_request, reply) => web.sendIndex(reply));
+  app.get('/', (request, reply) => web.sendIndex(request, reply));
+  app.get('/index.html', (request, reply) => web.sendIndex(request, reply));
   await app.register(fastifyStatic, {
     root: web.root,
     prefix: '/',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get } from 'node:http';
 import { join } from 'node:path';
@@ -175,6 +175,32 @@ describe('web export', () => {
       assert.ok(policy.includes("frame-ancestors 'none'") && policy.includes("object-src 'none'"));
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(answer.headers.get('referrer-policy'), 'no-referrer');
+    }
+  });
+
+  it('sends the page compressed, and again in full only once it has changed', async () => {
+    const br = await raw('/', 'gzip, br');
+    assert.equal(br.encoding, 'br');
+    assert.match(brotliDecompressSync(br.body).toString(), /__boot = 1/);
+    const gz = await raw('/Item', 'gzip');
+    assert.equal(gz.encoding, 'gzip');
+    assert.match(gunzipSync(gz.body).toString(), /__boot = 1/);
+
+    const etag = (await service.request('GET', '/')).headers.get('etag') ?? '';
+    assert.match(etag, /^W\/".+"$/);
+    const held = await service.request('GET', '/Item', { headers: { 'if-none-match': etag } });
+    assert.equal(held.status, 304);
+
+    const index = join(webDir, 'index.html');
+    const page = readFileSync(index, 'utf8');
+    writeFileSync(index, page.replace('__boot = 1', '__boot = 2'));
+    try {
+      const changed = await service.request('GET', '/', { headers: { 'if-none-match': etag } });
+      assert.equal(changed.status, 200);
+      assert.match(String(changed.body), /__boot = 2/);
+      assert.notEqual(changed.headers.get('etag'), etag);
+    } finally {
+      writeFileSync(index, page);
     }
   });
 

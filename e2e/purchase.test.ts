@@ -199,6 +199,40 @@ test('a purchase the service refuses shows the error; "Try again" keeps every ch
   await context.close();
 });
 
+test('a purchase whose answer is lost on the road is bought once when tried again', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await signIn(page, service);
+  await openTab(page, 'Purchase');
+  await chooseVehicle(page, 'abc 12', 'ABC 123');
+  await page.getByRole('radio', { name: '1 Week', exact: true }).click();
+  await page.getByRole('radio', { name: 'Latvia', exact: true }).click();
+
+  // The service buys it; its answer never reaches the phone.
+  let bought: { id: string | number } | undefined;
+  await page.route(PURCHASE, async (route) => {
+    bought = (await (await route.fetch()).json()) as { id: string | number };
+    await route.abort('connectionreset');
+  });
+  const buy = async (): Promise<void> => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    await answerStep(page, '0 - 3', 'Purchase');
+  };
+  await buy();
+  await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 15_000 });
+  assert.ok(bought, 'the service answered the first attempt');
+  await page.unroute(PURCHASE);
+
+  await page.getByRole('button', { name: 'Try again' }).click();
+  const answer = page.waitForResponse((response) => response.url().endsWith('/vignettes/purchase'));
+  await buy();
+  // The same purchase, answered again: not a second vignette.
+  assert.deepEqual(((await (await answer).json()) as { id: unknown }).id, bought.id);
+  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  assert.deepEqual(unexpected(problems, 'offline'), []);
+  await context.close();
+});
+
 /** The instant that a local date and time in the browser's zone name. */
 function vilniusInstant(date: string, time: string): number {
   const [year = 0, month = 1, day = 1] = date.split(' ').map(Number);

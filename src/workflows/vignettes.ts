@@ -5,7 +5,7 @@ import { DATA_ACTIONS, type ActionOf, type AppAction } from '../core/actions';
 import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
-import { getApi, getNotifications } from './context';
+import { getApi, getNotifications, getPurchaseKeyMemory } from './context';
 import {
   failureMessage,
   newIdempotencyKey,
@@ -102,13 +102,21 @@ export function* getVehiclesWorkflow(action: ActionOf<'GET_VEHICLES_START'>): Ge
 export function* purchaseVignetteWorkflow(): Generator {
   try {
     const data = (yield select(selectPurchaseData)) as AppState['purchase']['data'];
-    // One key per attempt: the service completes a repeated request at most once.
-    const idempotencyKey = (yield call(newIdempotencyKey)) as string;
+    // One key per purchase: a new one unless the same data was sent before and not known to
+    // have gone through. The service completes a repeated key at most once.
+    const memory = yield* getPurchaseKeyMemory();
+    const sent = JSON.stringify(data);
+    const idempotencyKey =
+      memory.current?.data === sent
+        ? memory.current.key
+        : ((yield call(newIdempotencyKey)) as string);
+    memory.current = { key: idempotencyKey, data: sent };
     const api = yield* getApi();
     const answer = (yield call([api, api.purchaseVignette], {
       vignette: data,
       idempotencyKey,
     })) as ApiAnswer<VignetteRecord>;
+    memory.current = null;
     // The refresh starts first and runs on; the purchase result reaches the store before it.
     yield put(refreshList());
     yield put<AppAction>({

@@ -344,6 +344,40 @@ describe('purchaseVignetteWorkflow', () => {
     expect(test.getState().vignettes.valid).toEqual([bought]);
   });
 
+  it('tries a failed purchase again under its key, until it goes through or its data changes', async () => {
+    const answers = [
+      () => Promise.reject(apiFailure()), // the answer is lost on the road
+      () => Promise.reject(apiFailure({ status: 400, body: { Code: 55004 } })),
+      () => ok(bought),
+      () => Promise.reject(apiFailure({ status: 503 })),
+      () => Promise.reject(apiFailure()),
+    ];
+    let next = 0;
+    const test = purchaseStore(() => (answers[next++] ?? (() => ok(bought)))());
+    const data = test.getState().purchase.data;
+    const attempt = async (): Promise<void> => {
+      test.dispatch(purchaseVignette());
+      await test.settle();
+    };
+    await attempt();
+    await attempt();
+    await attempt();
+    await attempt();
+    test.dispatch(setPurchase({ data: { ...data, durationType: '30' } }));
+    await attempt();
+
+    const keys = (test.api.callsOf('purchaseVignette') as Array<{ idempotencyKey: string }>).map(
+      (call) => call.idempotencyKey,
+    );
+    expect(keys).toHaveLength(5);
+    // Same data, not yet bought: one key. Bought: a new one. Other data: a new one.
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
   it('makes a key from random bytes where randomUUID is missing', async () => {
     const { randomUUID } = globalThis.crypto;
     Object.defineProperty(globalThis.crypto, 'randomUUID', {

@@ -75,7 +75,7 @@ export interface ApiClient {
   getProfile(): Promise<ApiAnswer<ProfileRecord>>;
   getVignettes(args: { page: number; pageSize?: number }): Promise<ApiAnswer<VignetteRecord[]>>;
   getVehicles(args: { plateNumber: string }): Promise<ApiAnswer<VehicleRecord[]>>;
-  /** `idempotencyKey` goes out as the Idempotency-Key header: one key per purchase attempt. */
+  /** `idempotencyKey` goes out as the Idempotency-Key header: one key per purchase, kept across its retries. */
   purchaseVignette(args: {
     vignette: PurchaseRecord;
     idempotencyKey?: string;

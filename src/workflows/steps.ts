@@ -55,7 +55,7 @@ function uuidFromBytes(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** A fresh random key (UUID v4) for one purchase attempt. */
+/** A fresh random key (UUID v4) for one purchase. */
 export function newIdempotencyKey(): string {
   const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
   if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();

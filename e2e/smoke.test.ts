@@ -82,17 +82,17 @@ test('before the scripts run, a first visit sees the sign-in screen where the ap
   await close();
 });
 
-test('before the scripts run, only a signed-out start in English keeps the copy', async () => {
-  const cases: Array<[string | null, number]> = [
-    [null, 1],
-    ['signed-out:en', 1],
-    ['signed-out:lt', 0],
-    ['signed-in', 0],
+test('before the scripts run, only a signed-out start in English keeps the copy; else the icon shows', async () => {
+  const cases: Array<[string | null, boolean]> = [
+    [null, true],
+    ['signed-out:en', true],
+    ['signed-out:lt', false],
+    ['signed-in', false],
   ];
-  for (const [nextStart, copies] of cases) {
+  for (const [nextStart, copy] of cases) {
     const { page, close } = await beforeScripts(nextStart);
-    assert.equal(await page.locator(COPY).count(), copies, `next start ${nextStart}`);
-    assert.equal(await page.locator('#mirvo-splash').count(), 1);
+    assert.equal(await page.locator(COPY).count(), copy ? 1 : 0, `next start ${nextStart}`);
+    assert.equal(await page.locator('.mirvo-splash-icon').isVisible(), !copy, `${nextStart}`);
     await close();
   }
 });

@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 
 export const FIRST_SCREEN_ID = 'mirvo-first-screen';
-const SPLASH = '<div id="mirvo-splash" aria-hidden="true"></div>';
+// The copy goes first inside the cover, before the icon that the cover shows without it.
+const SPLASH = '<div id="mirvo-splash" aria-hidden="true">';
 // The phone screen's size class: most Android phones lay it out the same way.
 const VIEWPORT = { width: 412, height: 860 };
 const DEVICE_SCALE = 3;
@@ -154,7 +155,7 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
   if (!executablePath) return 'no Chromium on this machine';
   const indexPath = join(webDir, 'index.html');
   const page = readFileSync(indexPath, 'utf8');
-  if (!page.includes(SPLASH)) return 'index.html has no empty splash cover';
+  if (page.split(SPLASH).length !== 2) return 'index.html has no splash cover to draw in';
 
   const { chromium } = await import('playwright-core');
   const server = await serveExport(webDir);
@@ -182,12 +183,9 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
     if (!html.includes(text)) return `the captured screen has no "${text}"`;
     const scope = `#${FIRST_SCREEN_ID}`;
     const css = `${scope}{display:flex;height:100%}${scopeRules(rules, scope, classesOf(html))}`;
-    const cover =
-      '<div id="mirvo-splash" aria-hidden="true">' +
-      `<style>${css}</style>` +
-      `<div id="${FIRST_SCREEN_ID}" inert>${inertMarkup(html)}</div>` +
-      '</div>';
-    writeFileSync(indexPath, page.replace(SPLASH, cover));
+    const copy =
+      `<style>${css}</style>` + `<div id="${FIRST_SCREEN_ID}" inert>${inertMarkup(html)}</div>`;
+    writeFileSync(indexPath, page.replace(SPLASH, `${SPLASH}${copy}`));
     return undefined;
   } finally {
     await browser.close();

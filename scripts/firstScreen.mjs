@@ -29,7 +29,13 @@ const TYPES = {
 /** Serves the export as the service does: files by path, index.html for the rest. */
 function serveExport(webDir) {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     const file = normalize(join(webDir, path));
     const inside = file.startsWith(`${normalize(webDir)}${sep}`);
     const target =
@@ -48,10 +54,7 @@ function serveExport(webDir) {
   });
 }
 
-/**
- * A serialised style sheet: `{ selector, body }` for a style rule, `{ condition, rules }` for a
- * media rule, `{ text }` for anything else (keyframes).
- */
+/** The selectors of a list, split at its top-level commas. */
 function splitSelectors(selector) {
   const parts = [];
   let depth = 0;
@@ -84,7 +87,9 @@ const CLASS_IN_SELECTOR = /\.(-?[_a-zA-Z][\w-]*)/g;
 
 /**
  * The rules as CSS text that applies inside `scope` only. Page-wide rules, and rules for
- * classes that no element of the copy carries, are left out.
+ * classes that no element of the copy carries, are left out. `rules` is a serialised style
+ * sheet: `{ selector, body }` for a style rule, `{ condition, rules }` for a media rule,
+ * `{ text }` for anything else (keyframes).
  */
 export function scopeRules(rules, scope, classes) {
   let css = '';

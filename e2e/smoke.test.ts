@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, startService, type Service } from './harness';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, launchBrowser, openApp, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -94,6 +94,25 @@ test('before the scripts run, only a signed-out start in English keeps the copy;
     assert.equal(await page.locator(COPY).count(), copy ? 1 : 0, `next start ${nextStart}`);
     assert.equal(await page.locator('.mirvo-splash-icon').isVisible(), !copy, `${nextStart}`);
     await close();
+  }
+});
+
+test('with scripts switched off the page says it needs them, and draws no cover over that', async () => {
+  // A browser whose settings forbid scripts, as a driver's may: the parser then shows <noscript>.
+  const strict = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...CHROMIUM_FLAGS, '--blink-settings=scriptEnabled=false'],
+  });
+  try {
+    const page = await strict.newPage({ viewport: VIEWPORT });
+    await page.goto(service.baseURL);
+    assert.equal(
+      await page.locator('#mirvo-splash').evaluate((cover) => getComputedStyle(cover).display),
+      'none',
+    );
+    assert.match(await page.locator('body').innerText(), /Mirvo needs JavaScript to run\./);
+  } finally {
+    await strict.close();
   }
 });
 

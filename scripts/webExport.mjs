@@ -16,6 +16,9 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
+  'scripts/webExport.mjs',
+  'scripts/firstScreen.mjs',
 ];
 
 function newestMtime(path) {

@@ -6,6 +6,7 @@ import { LANGUAGES } from '../core/constants';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { LANGUAGE_CODES, translate } from '../services/i18n';
 import { AppImage, COLORS, HEADER_STYLE } from '../ui';
+import { HeaderControl } from './HeaderControl';
 import { LanguageRow } from './LanguageRow';
 
 interface MenuPlace {
@@ -58,18 +59,16 @@ export function LanguageSelector(): React.JSX.Element {
   const selectLanguage = translate('profile.selectLanguage', { locale: lang });
   return (
     <>
-      <Pressable
+      <HeaderControl
         ref={anchor}
+        label={`${languageName(lang)}, ${selectLanguage}`}
         onPress={open}
-        hitSlop={15}
-        accessibilityRole="button"
-        accessibilityLabel={`${languageName(lang)}, ${selectLanguage}`}
         accessibilityState={{ expanded: isOpen }}
-        style={({ pressed }) => [styles.anchor, pressed && styles.pressed]}
+        style={styles.anchor}
       >
         <AppImage name={`flag_${lang}`} style={styles.flag} />
         <AppImage name="form_dropdown" style={styles.caret} />
-      </Pressable>
+      </HeaderControl>
       {/* Over the status bar too, so that the menu's place matches the window coordinates measured. */}
       <Modal
         visible={isOpen}
@@ -107,7 +106,6 @@ export function LanguageSelector(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   anchor: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 15 },
-  pressed: { opacity: 0.6 },
   flag: { width: 24, height: 16, resizeMode: 'contain' },
   caret: { width: 10, height: 10, marginLeft: 5, resizeMode: 'contain' },
   menu: {

@@ -1,20 +1,8 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, launchBrowser, openApp, startService, type Service } from './harness';
-
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+import { chromium, type Locator, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, openApp } from './harness';
+import { browser, service } from './fixture';
 
 test('the served page starts the app and shows the sign-in screen', async () => {
   const { page, problems, context } = await openApp(browser, service);

@@ -1,10 +1,11 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
+import { exportFile } from '../scripts/exportFiles.mjs';
 import {
   latestCode,
   openApp,
@@ -229,14 +230,6 @@ export async function startAppService(env: Record<string, string> = {}): Promise
 }
 
 const webDirs = new WeakMap<Service, string>();
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /**
  * Serves the app's own files from the web export, as a phone has the app installed: the page
@@ -246,17 +239,9 @@ export async function installApp(context: BrowserContext, service: Service): Pro
   await context.route(
     (url) => url.origin === new URL(service.baseURL).origin && !url.pathname.startsWith(API),
     async (route) => {
-      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
-      const root = webDirs.get(service) ?? EXPORT_DIR;
-      let file = join(root, path);
-      if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(root, 'index.html');
-      }
-      await route.fulfill({
-        status: 200,
-        contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-        body: readFileSync(file),
-      });
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      const { file, contentType } = exportFile(webDirs.get(service) ?? EXPORT_DIR, path);
+      await route.fulfill({ status: 200, contentType, body: readFileSync(file) });
     },
   );
 }

@@ -2,11 +2,12 @@
 // signed-out start in English) shows it before any script has run. The app itself draws it in
 // headless Chromium; its markup and the style rules it uses are copied into the splash cover,
 // made inert and scoped to the copy. The real screen takes over when the cover goes.
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
+import { exportFile } from './exportFiles.mjs';
 
 export const FIRST_SCREEN_ID = 'mirvo-first-screen';
 // The copy goes first inside the cover, before the icon that the cover shows without it.
@@ -15,16 +16,6 @@ const SPLASH = '<div id="mirvo-splash" aria-hidden="true">';
 const VIEWPORT = { width: 412, height: 860 };
 const DEVICE_SCALE = 3;
 const CAPTURE_TIMEOUT_MS = 60_000;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /** Serves the export as the service does: files by path, index.html for the rest. */
 function serveExport(webDir) {
@@ -36,18 +27,13 @@ function serveExport(webDir) {
       response.writeHead(400).end();
       return;
     }
-    const file = normalize(join(webDir, path));
-    const inside = file.startsWith(`${normalize(webDir)}${sep}`);
-    const target =
-      inside && existsSync(file) && statSync(file).isFile() ? file : join(webDir, 'index.html');
     if (path.startsWith('/api/')) {
       response.writeHead(404, { 'content-type': 'application/json' }).end('{"Code":10000}');
       return;
     }
-    response.writeHead(200, {
-      'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-    });
-    createReadStream(target).pipe(response);
+    const { file, contentType } = exportFile(webDir, path);
+    response.writeHead(200, { 'content-type': contentType });
+    createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve(server));

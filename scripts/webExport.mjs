@@ -19,6 +19,7 @@ const SOURCES = [
   'public',
   'scripts/webExport.mjs',
   'scripts/firstScreen.mjs',
+  'scripts/exportFiles.mjs',
 ];
 
 function newestMtime(path) {

@@ -23,27 +23,41 @@ const refreshList = (): AppAction => ({
   payload: { refresh: true },
 });
 
+/**
+ * Loads a page of the list; while the page it loaded ends in a valid vignette, the next page
+ * follows by itself. The service lists by end date, newest first, so the valid vignettes fill
+ * the first pages, and a driver must see all of them without scrolling into the closed
+ * expired section. Expired pages after that load only on demand.
+ */
 export function* getVignettesWorkflow(action: ActionOf<'GET_VIGNETTES_START'>): Generator {
   const refresh = action.payload?.refresh === true;
   try {
     const nextPage = (yield select(selectNextPage)) as number | null;
     if (nextPage === 0 && !refresh) return;
-    const page = refresh || nextPage === null ? 1 : nextPage;
-    const api = yield* getApi();
-    const answer = (yield call([api, api.getVignettes], {
-      page,
-      pageSize: PAGE_SIZE,
-    })) as ApiAnswer<VignetteRecord[]>;
-    const list = answer.data;
-    const now = (yield call(nowInSeconds)) as number;
-    const valid = list.filter((vignette) => vignette.endDate > now);
-    const expired = list.filter((vignette) => !(vignette.endDate > now));
-    const notifications = yield* getNotifications();
-    yield call(startSchedulingReminders, notifications, valid);
-    yield put<AppAction>({
-      type: DATA_ACTIONS.GET_VIGNETTES.SUCCESS,
-      payload: { refresh, vignettes: { valid, expired }, nextPage: list.length > 0 ? page + 1 : 0 },
-    });
+    let page = refresh || nextPage === null ? 1 : nextPage;
+    let isReplacing = refresh;
+    for (;;) {
+      const api = yield* getApi();
+      const answer = (yield call([api, api.getVignettes], {
+        page,
+        pageSize: PAGE_SIZE,
+      })) as ApiAnswer<VignetteRecord[]>;
+      const list = answer.data;
+      const now = (yield call(nowInSeconds)) as number;
+      const valid = list.filter((vignette) => vignette.endDate > now);
+      const expired = list.filter((vignette) => !(vignette.endDate > now));
+      const notifications = yield* getNotifications();
+      yield call(startSchedulingReminders, notifications, valid);
+      const following = list.length > 0 ? page + 1 : 0;
+      yield put<AppAction>({
+        type: DATA_ACTIONS.GET_VIGNETTES.SUCCESS,
+        payload: { refresh: isReplacing, vignettes: { valid, expired }, nextPage: following },
+      });
+      const last = list[list.length - 1];
+      if (following === 0 || !(last !== undefined && last.endDate > now)) return;
+      page = following;
+      isReplacing = false;
+    }
   } catch (error) {
     yield call([logger, logger.info], 'error');
     yield put<AppAction>({

@@ -1,29 +1,29 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, TouchableOpacity } from 'react-native';
-import Collapsible from 'react-native-collapsible';
 
 import { AppImage, AppText, MARGINS_AND_PADDINGS } from '../../ui';
+import { FOLD_DURATION } from './SectionFold';
 
 export interface CollapsibleSectionProps {
   title: string;
   collapsedTitle: string;
   collapsed: boolean;
   onPress: () => void;
-  onAfterCollapsed?: () => void;
-  children?: React.ReactNode;
 }
 
-const FOLD_DURATION = 300;
 const CLOSED = 1;
 const OPEN = 0;
 
+/**
+ * The header row of a section that opens and closes: its title and a caret that turns with
+ * it. The section's rows are items of the list below it (see `SectionFold`), so that the list
+ * mounts only the rows near the screen.
+ */
 export function CollapsibleSection({
   title,
   collapsedTitle,
   collapsed,
   onPress,
-  onAfterCollapsed,
-  children,
 }: CollapsibleSectionProps): React.JSX.Element {
   const rotation = useRef(new Animated.Value(collapsed ? CLOSED : OPEN)).current;
   const drawnCollapsed = useRef(collapsed);
@@ -47,29 +47,19 @@ export function CollapsibleSection({
   const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   return (
-    <>
-      <TouchableOpacity
-        activeOpacity={0.7}
-        accessibilityRole="button"
-        accessibilityLabel={shownTitle}
-        accessibilityState={{ expanded: !collapsed }}
-        style={styles.header}
-        onPress={onPress}
-      >
-        <AppText color="black">{shownTitle}</AppText>
-        <Animated.View style={{ transform: [{ rotate }] }}>
-          <AppImage name="caret_arrow" />
-        </Animated.View>
-      </TouchableOpacity>
-      <Collapsible
-        collapsed={collapsed}
-        duration={FOLD_DURATION}
-        renderChildrenCollapsed={false}
-        onAnimationEnd={onAfterCollapsed}
-      >
-        {children}
-      </Collapsible>
-    </>
+    <TouchableOpacity
+      activeOpacity={0.7}
+      accessibilityRole="button"
+      accessibilityLabel={shownTitle}
+      accessibilityState={{ expanded: !collapsed }}
+      style={styles.header}
+      onPress={onPress}
+    >
+      <AppText color="black">{shownTitle}</AppText>
+      <Animated.View style={{ transform: [{ rotate }] }}>
+        <AppImage name="caret_arrow" />
+      </Animated.View>
+    </TouchableOpacity>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../../api/types';
@@ -17,12 +17,14 @@ import { findReminderVignette, selectFirstLoad, selectHasMore } from './listStat
 import { LoadFailure } from './LoadFailure';
 import { useNotificationService } from '../../services/notifications/context';
 import { PurchaseTile } from './PurchaseTile';
+import { SectionFold } from './SectionFold';
 import { useScrollPlace } from './scrollPlace';
 import { VignetteListItem, type ListedVignette } from './VignetteListItem';
 
 export { CollapsibleSection } from './CollapsibleSection';
 export { NotificationServiceProvider } from '../../services/notifications/context';
 export { PurchaseTile } from './PurchaseTile';
+export { SectionFold } from './SectionFold';
 export { VignetteListItem } from './VignetteListItem';
 
 export interface HomeScreenProps {
@@ -33,11 +35,22 @@ export interface HomeScreenProps {
 /** Polling starts this long after the list is first shown, to leave the first page alone. */
 const POLLING_DELAY = 10000;
 
-const EXPIRED_SECTION = Object.freeze({ section: 'expired' });
-type ListEntry = VignetteRecord | typeof EXPIRED_SECTION;
+// The expired section's header and its fold (the top rows while it opens, closes or is open)
+// are items of the list between the rows, so that one virtualised list scrolls them all.
+const EXPIRED_HEADER = Object.freeze({ section: 'expired' });
+const EXPIRED_FOLD = Object.freeze({ section: 'expired:fold' });
+type ListEntry = VignetteRecord | typeof EXPIRED_HEADER | typeof EXPIRED_FOLD;
 
-const keyOf = (entry: ListEntry): string =>
-  entry === EXPIRED_SECTION ? 'section:expired' : String((entry as VignetteRecord).id);
+const keyOf = (entry: ListEntry): string => {
+  if (entry === EXPIRED_HEADER) return 'section:expired';
+  if (entry === EXPIRED_FOLD) return 'section:expired:fold';
+  return String((entry as VignetteRecord).id);
+};
+
+/** A row's height at least; the fold holds as many rows as cover the screen and a row more. */
+const ROW_HEIGHT = 52;
+/** Screens of rows kept mounted around the one shown, that one included. */
+const LIST_WINDOW = 7;
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
@@ -102,11 +115,11 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     if (!hasExpiredSection) setCollapsing(false);
   }, [hasExpiredSection]);
 
-  // Rows work out their times when drawn; this changes at each moment they must be redrawn.
-  const revision = useMemo(
-    () => ({ valid, expired, lang, foreground }),
-    [valid, expired, lang, foreground],
-  );
+  // Rows work out their times when drawn; these change at each moment they must be redrawn.
+  // An expired row shows its end as a date, which no reload changes: a new page does not
+  // redraw the thousands of rows above it.
+  const validRevision = useMemo(() => ({ valid, lang, foreground }), [valid, lang, foreground]);
+  const expiredRevision = useMemo(() => ({ lang, foreground }), [lang, foreground]);
 
   const openVignette = useCallback(
     (vignette: ListedVignette, isExpired: boolean) =>
@@ -151,43 +164,77 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     else dispatch(getVignettes());
   };
 
-  const entries = useMemo<ListEntry[]>(
-    () => (hasExpiredSection ? [...valid, EXPIRED_SECTION] : valid),
-    [valid, hasExpiredSection],
-  );
+  const { height: screenHeight } = useWindowDimensions();
+  const foldSize = Math.ceil(screenHeight / ROW_HEIGHT) + 1;
+  const isFoldShown = hasExpiredSection && (!expiredCollapsed || collapsing);
+  const isOpenAndStill = hasExpiredSection && !expiredCollapsed && !collapsing;
+  // Mounted by the press that opens the section, the fold unfolds; mounted again later (the
+  // list drops it while it is far from the screen) it is drawn open.
+  const unfoldOnMount = !expiredCollapsed && collapsing;
 
+  const entries = useMemo<ListEntry[]>(() => {
+    if (!hasExpiredSection) return valid;
+    const list: ListEntry[] = [...valid, EXPIRED_HEADER];
+    if (isFoldShown) list.push(EXPIRED_FOLD);
+    if (isOpenAndStill) list.push(...expired.slice(foldSize));
+    return list;
+  }, [valid, expired, hasExpiredSection, isFoldShown, isOpenAndStill, foldSize]);
+
+  const validCount = valid.length;
   const renderItem = useCallback<ListRenderItem<ListEntry>>(
-    ({ item }) => {
-      if (item !== EXPIRED_SECTION) {
+    ({ item, index }) => {
+      if (item === EXPIRED_HEADER) {
         return (
-          <VignetteListItem
-            vignette={item as VignetteRecord}
-            onPress={openVignette}
-            revision={revision}
+          <CollapsibleSection
+            title={translate('vignettes.hideExpired', { locale: lang })}
+            collapsedTitle={translate('vignettes.showExpired', { locale: lang })}
+            collapsed={expiredCollapsed}
+            onPress={toggleExpired}
           />
         );
       }
+      if (item === EXPIRED_FOLD) {
+        return (
+          <SectionFold
+            collapsed={expiredCollapsed}
+            unfoldOnMount={unfoldOnMount}
+            onAfterCollapsed={onAfterCollapsed}
+          >
+            {expired.slice(0, foldSize).map((vignette) => (
+              <VignetteListItem
+                key={String(vignette.id)}
+                vignette={vignette}
+                expired
+                onPress={openVignette}
+                revision={expiredRevision}
+              />
+            ))}
+          </SectionFold>
+        );
+      }
+      const isExpired = index > validCount;
       return (
-        <CollapsibleSection
-          title={translate('vignettes.hideExpired', { locale: lang })}
-          collapsedTitle={translate('vignettes.showExpired', { locale: lang })}
-          collapsed={expiredCollapsed}
-          onPress={toggleExpired}
-          onAfterCollapsed={onAfterCollapsed}
-        >
-          {revision.expired.map((vignette) => (
-            <VignetteListItem
-              key={String(vignette.id)}
-              vignette={vignette}
-              expired
-              onPress={openVignette}
-              revision={revision}
-            />
-          ))}
-        </CollapsibleSection>
+        <VignetteListItem
+          vignette={item as VignetteRecord}
+          expired={isExpired}
+          onPress={openVignette}
+          revision={isExpired ? expiredRevision : validRevision}
+        />
       );
     },
-    [expiredCollapsed, lang, onAfterCollapsed, openVignette, revision, toggleExpired],
+    [
+      expired,
+      expiredCollapsed,
+      expiredRevision,
+      foldSize,
+      lang,
+      onAfterCollapsed,
+      openVignette,
+      toggleExpired,
+      unfoldOnMount,
+      validCount,
+      validRevision,
+    ],
   );
 
   const header = <ListHeader lang={lang} onPurchase={openPurchase} />;
@@ -218,6 +265,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       ListHeaderComponent={header}
       ListFooterComponent={failure}
       onEndReached={onEndReached}
+      windowSize={LIST_WINDOW}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
     />

@@ -54,7 +54,8 @@ describe('getVignettesWorkflow', () => {
     ['an empty first page on refresh', 5, true, 0, 1, 0, 'replaces'],
   ])('%s: cursor %p, refresh %p, %p records', async (...row) => {
     const [, cursor, refresh, count, askedPage, nextPage, mode] = row;
-    const records = page(count);
+    // Pages that end in an expired vignette: nothing loads after them by itself.
+    const records = page(count, NOW - 3600);
     const test = createTestStore({ api: { getVignettes: () => ok(records) } });
     withCursor(test, cursor, cursor === null ? [] : held);
     test.dispatch(getVignettes(refresh === undefined ? {} : { refresh }));
@@ -67,7 +68,7 @@ describe('getVignettesWorkflow', () => {
       type: 'GET_VIGNETTES_SUCCESS',
       payload: {
         refresh: refresh === true,
-        vignettes: { valid: records, expired: [] },
+        vignettes: { valid: [], expired: records },
         nextPage,
       },
     });
@@ -75,7 +76,8 @@ describe('getVignettesWorkflow', () => {
     expect(test.getState().vignettes).toMatchObject({
       loading: false,
       nextPage,
-      valid: mode === 'appends' ? [...before, ...records] : records,
+      valid: mode === 'appends' ? before : [],
+      expired: records,
     });
   });
 
@@ -95,15 +97,16 @@ describe('getVignettesWorkflow', () => {
     const endsNext = vignette(NOW + 1);
     const ended = vignette(NOW - 86400);
     const later = vignette(NOW + 86400 * 30, { tollCountry: 'lv' });
+    const last = vignette(NOW - 86400 * 2);
     const test = createTestStore({
-      api: { getVignettes: () => ok([endsNow, endsNext, ended, later]) },
+      api: { getVignettes: () => ok([endsNow, endsNext, ended, later, last]) },
     });
     test.dispatch(getVignettes());
     await test.settle();
 
     expect(test.getState().vignettes).toMatchObject({
       valid: [endsNext, later],
-      expired: [endsNow, ended],
+      expired: [endsNow, ended, last],
     });
     expect(test.notifications.calls).toEqual([
       { method: 'scheduleExpiryNotifications', args: [{ vignettes: [endsNext, later] }] },
@@ -136,7 +139,7 @@ describe('getVignettesWorkflow', () => {
 
   it('a replaced load is neither split, stored nor reminded', async () => {
     const slow = deferred<ApiAnswer<VignetteRecord[]>>();
-    const fresh = page(1);
+    const fresh = page(1, NOW - 60);
     const answers = [slow.promise, ok(fresh)];
     const test = createTestStore({ api: { getVignettes: () => answers.shift() ?? ok([]) } });
     test.dispatch(getVignettes());
@@ -147,8 +150,92 @@ describe('getVignettesWorkflow', () => {
 
     expect(test.api.calls).toHaveLength(2);
     expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(1);
-    expect(test.getState().vignettes.valid).toEqual(fresh);
+    expect(test.getState().vignettes.expired).toEqual(fresh);
     expect(test.notifications.calls).toHaveLength(1);
+  });
+});
+
+/** A driver's records in the service's order, newest end first: `valid` ahead, `expired` behind. */
+function fleet(valid: number, expired: number): VignetteRecord[] {
+  return [
+    ...Array.from({ length: valid }, (_, index) => vignette(NOW + 86400 * (valid - index))),
+    ...Array.from({ length: expired }, (_, index) => vignette(NOW - 86400 * (index + 1))),
+  ];
+}
+
+/** The service's paging over `records`; every answer waits until the test lets it go. */
+function heldPages(records: VignetteRecord[]) {
+  const open: Array<{ page: number; answer: () => void }> = [];
+  const getVignettes = ({ page: number, pageSize = 25 }: { page: number; pageSize?: number }) =>
+    new Promise<ApiAnswer<VignetteRecord[]>>((resolve) => {
+      const data = records.slice((number - 1) * pageSize, number * pageSize);
+      open.push({ page: number, answer: () => resolve({ status: 200, data }) });
+    });
+  return { getVignettes, open };
+}
+
+describe('getVignettesWorkflow: the valid vignettes, page after page', () => {
+  it.each([
+    ['60 valid, then expired', 60, 40, [1, 2, 3], 4, 15],
+    ['exactly two pages of valid, then expired', 50, 10, [1, 2, 3], 4, 10],
+    ['only valid, two full pages', 50, 0, [1, 2, 3], 0, 0],
+    ['only valid, the last page short', 30, 0, [1, 2, 3], 0, 0],
+    ['a first page that ends in an expired one', 10, 30, [1], 2, 15],
+  ])('%s: pages %j, cursor %p', async (_case, valid, expired, asked, nextPage, expiredHeld) => {
+    const records = fleet(valid, expired);
+    const test = createTestStore({
+      api: {
+        getVignettes: ({ page: number, pageSize = 25 }) =>
+          ok(records.slice((number - 1) * pageSize, number * pageSize)),
+      },
+    });
+    test.dispatch(getVignettes());
+    for (let turn = 0; turn < 5; turn += 1) await test.settle();
+
+    expect(test.api.callsOf('getVignettes')).toEqual(
+      asked.map((number) => ({ page: number, pageSize: 25 })),
+    );
+    expect(test.getState().vignettes).toMatchObject({ loading: false, nextPage });
+    expect(test.getState().vignettes.valid).toEqual(records.slice(0, valid));
+    expect(test.getState().vignettes.expired).toHaveLength(expiredHeld);
+    // Each valid vignette is handed to the reminders once.
+    const reminded = test.notifications.calls.flatMap((call) =>
+      call.method === 'scheduleExpiryNotifications' ? (call.args[0]?.vignettes ?? []) : [],
+    );
+    expect(reminded).toEqual(records.slice(0, valid));
+  });
+
+  it('a refresh in the middle reloads page 1, then the valid pages after it again', async () => {
+    const records = fleet(60, 40);
+    const service = heldPages(records);
+    const test = createTestStore({ api: { getVignettes: service.getVignettes } });
+    signIn(test);
+    test.dispatch(getVignettes());
+    await test.settle();
+    service.open.shift()?.answer();
+    await test.settle();
+    expect(service.open.map((entry) => entry.page)).toEqual([2]);
+
+    test.dispatch({ type: FOREGROUND });
+    await test.settle();
+    // The page 2 of the first load comes back late: it is dropped.
+    const late = service.open.shift();
+    late?.answer();
+    await test.settle();
+    expect(test.getState().vignettes.valid).toHaveLength(25);
+    while (service.open.length > 0) {
+      service.open.shift()?.answer();
+      await test.settle();
+    }
+
+    expect(test.api.callsOf('getVignettes').map((args) => (args as { page: number }).page)).toEqual(
+      [1, 2, 1, 2, 3],
+    );
+    const { vignettes } = test.getState();
+    expect(vignettes.valid).toEqual(records.slice(0, 60));
+    expect(vignettes.expired).toEqual(records.slice(60, 75));
+    expect(vignettes.nextPage).toBe(4);
+    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(4);
   });
 });
 

@@ -1,6 +1,5 @@
 import React from 'react';
 import { ActivityIndicator, FlatList } from 'react-native';
-import Collapsible from 'react-native-collapsible';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
@@ -9,7 +8,7 @@ import { setHomeVisibility, setLanguage, setPurchase } from '../../../core/actio
 import type { ReminderData } from '../../../services/notifications/types';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
-import { HomeScreen, NotificationServiceProvider, type HomeScreenProps } from '..';
+import { HomeScreen, NotificationServiceProvider, SectionFold, type HomeScreenProps } from '..';
 
 const NOW = new Date('2026-12-23T10:00:00Z');
 const NOW_S = NOW.getTime() / 1000;
@@ -91,11 +90,14 @@ function openHandlers() {
   return t.notifications.calls.flatMap((call) => (call.method === 'init' ? [call.args[0]] : []));
 }
 
+// The fold measures its rows before it moves; the test renderer has no layout.
+const endFolding = () =>
+  act(async () => screen.UNSAFE_getByType(SectionFold).props.onAfterCollapsed());
+
 async function openExpired({ finishAnimation = true } = {}) {
   fireEvent.press(screen.getByRole('button', { name: 'Show expired vignettes' }));
   if (finishAnimation) {
-    // The folding view measures its content before it opens; the test renderer has no layout.
-    await act(async () => screen.UNSAFE_getByType(Collapsible).props.onAnimationEnd());
+    await endFolding();
   }
 }
 
@@ -218,7 +220,7 @@ describe('HomeScreen', () => {
       await openExpired({ finishAnimation: false });
       endReached();
       expect(pageRequests()).toHaveLength(1);
-      await act(async () => screen.UNSAFE_getByType(Collapsible).props.onAnimationEnd());
+      await endFolding();
       expect(pageRequests()).toHaveLength(2);
       expect(pages.map((pending) => pending.page)).toEqual([2]);
     });

@@ -174,6 +174,34 @@ describe('HomeScreen', () => {
     expect(view.currentRoute()).toEqual({ name: 'Purchase', params: { fromHome: true } });
   });
 
+  it('keeps the rows, the expired header and its rows in one list that mounts only some of them', async () => {
+    renderHome();
+    const many = Array.from({ length: 300 }, (_, index) =>
+      vignette(100 + index, -(index + 1) * HOUR),
+    );
+    await answerPage([...VALID, ...many]);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    // Closed: the valid rows and the header.
+    expect(list().props.data).toHaveLength(VALID.length + 1);
+
+    await openExpired();
+    const data = list().props.data as unknown[];
+    expect(data.slice(0, VALID.length)).toEqual(VALID);
+    // The header, the fold with the top rows, then every further row as an item of its own.
+    const inFold = screen.UNSAFE_getByType(SectionFold).props.children as unknown[];
+    expect(data).toHaveLength(VALID.length + 2 + many.length - inFold.length);
+    expect(data.at(-1)).toBe(many.at(-1));
+    const drawn = screen.getAllByRole('button', { name: /^LTU \d+,/ });
+    expect(drawn.length).toBeLessThan(many.length / 2);
+    expect(screen.getByRole('button', { name: /^LTU 100,/ })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close expired vignettes' }));
+    // Closing folds the top rows away; the rest left the list with the press.
+    expect(list().props.data).toHaveLength(VALID.length + 2);
+    await endFolding();
+    expect(list().props.data).toHaveLength(VALID.length + 1);
+  });
+
   describe('asks for a further page at the end of the list only when', () => {
     it.each([
       ['the expired section is closed', async () => {}],

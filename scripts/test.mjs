@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureWebExport, ROOT } from './webExport.mjs';
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
+import { startCluster } from './pgCluster.mjs';
 
 const env = { ...process.env, TZ: 'Europe/Vilnius', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
 const scratch = mkdtempSync(join(tmpdir(), 'mirvo-test-'));
@@ -129,6 +130,28 @@ function e2e() {
   ]);
 }
 
+/**
+ * The service tests again, on a throwaway PostgreSQL cluster. A machine without PostgreSQL
+ * fails this stage with one line; it is never skipped.
+ */
+async function servicePostgres() {
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    console.error(`\n▶ service-postgres\n${error instanceof Error ? error.message : error}`);
+    count('service-postgres', 0, 1);
+    return;
+  }
+  try {
+    nodeTests('service-postgres', 'server/test', { MIRVO_TEST_POSTGRES_URL: cluster.url }, [
+      '--test-concurrency=4',
+    ]);
+  } finally {
+    cluster.stop();
+  }
+}
+
 /** The Android project must generate offline; it is made in a scratch copy, never in the tree. */
 function androidPrebuild() {
   console.log('\n▶ android');
@@ -178,13 +201,16 @@ const stages = {
   },
   android: androidPrebuild,
   unit: jest,
-  service: () => nodeTests('service', 'server/test', {}, ['--test-concurrency=4']),
+  service: async () => {
+    nodeTests('service', 'server/test', {}, ['--test-concurrency=4']);
+    await servicePostgres();
+  },
   e2e,
 };
 
 const wanted = process.argv.slice(2).filter((arg) => arg in stages);
 for (const [name, stage] of Object.entries(stages)) {
-  if (wanted.length === 0 || wanted.includes(name)) stage();
+  if (wanted.length === 0 || wanted.includes(name)) await stage();
 }
 
 rmSync(scratch, { recursive: true, force: true });

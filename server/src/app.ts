@@ -1,18 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
+import { prepareDataDir } from './dataDir';
 import { API_PREFIX, type ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
-import { createLogger, describeError, mask } from './log';
+import { createLogger, describeError, mask, type Logger } from './log';
 import { authRoutes } from './routes/auth';
 import { dataRoutes } from './routes/data';
 import { loadCodeSecret } from './secrets';
 import { registerDevCors, registerSecurityHeaders } from './security';
 import { demoDataset } from './seedData';
 import { createSmsGateway } from './sms';
-import { openDatabase, SqliteRepository } from './storage/sqlite';
+import { openRepository } from './storage';
 import type { Repository } from './storage/types';
 import { isPagePath, registerWeb, WebExport } from './web';
 
@@ -23,7 +23,7 @@ const SPENT_CODE_AGE_SECONDS = 24 * 60 * 60;
 const ANSWER_AGE_SECONDS = 25 * 60 * 60;
 
 export interface BuildOptions {
-  /** Another storage backend; the SQLite file in the data folder by default. */
+  /** A storage backend made elsewhere; by default the one the settings name. */
   repo?: Repository;
 }
 
@@ -86,18 +86,26 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   checkConfig(config);
-  mkdirSync(config.dataDir, { recursive: true });
-  const repo = options.repo ?? new SqliteRepository(openDatabase(config.dataDir));
+  prepareDataDir(config.dataDir);
+  const log = createLogger(config.logLevel, config.logStream);
+  const repo =
+    options.repo ??
+    (await openRepository(config, (error) =>
+      log.error('database connection lost', describeError(error)),
+    ));
   try {
-    return await assemble(config, repo);
+    return await assemble(config, repo, log);
   } catch (error) {
     await repo.close();
     throw error;
   }
 }
 
-async function assemble(config: AppConfig, repo: Repository): Promise<FastifyInstance> {
-  const log = createLogger(config.logLevel, config.logStream);
+async function assemble(
+  config: AppConfig,
+  repo: Repository,
+  log: Logger,
+): Promise<FastifyInstance> {
   const ctx: ServiceContext = {
     config,
     repo,
@@ -107,8 +115,7 @@ async function assemble(config: AppConfig, repo: Repository): Promise<FastifyIns
     nowSeconds: () => Math.floor(config.now() / 1000),
   };
 
-  if (config.seedWhenEmpty && (await repo.isEmpty())) {
-    await repo.load(demoDataset(ctx.nowSeconds()));
+  if (config.seedWhenEmpty && (await repo.seedIfEmpty(() => demoDataset(ctx.nowSeconds())))) {
     log.info('seeded demo records');
   }
 

@@ -19,7 +19,13 @@ export interface AppConfig {
   nodeEnv: string;
   /** The one origin allowed to call the API cross-origin, in development only. */
   devOrigin?: string;
-  /** Seeds the demo records into an empty database. */
+  /** A `postgres://` URL selects PostgreSQL; unset, the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** How long a start waits for PostgreSQL to be reachable, in milliseconds. */
+  databaseConnectMs: number;
+  /** Seeds the demo records into an empty database; never in production. */
   seedWhenEmpty: boolean;
   logLevel: LogLevel;
   /** Where log lines go; standard error by default, so that standard output carries only notices. */
@@ -41,7 +47,10 @@ export interface ListenSettings {
   port: number;
 }
 
-export class ConfigError extends Error {}
+/** A refusal to start that one line explains; the process prints its message and no stack. */
+export class StartupError extends Error {}
+
+export class ConfigError extends StartupError {}
 
 function absolute(path: string): string {
   return isAbsolute(path) ? path : resolve(process.cwd(), path);
@@ -61,6 +70,27 @@ export function readListenSettings(env: NodeJS.ProcessEnv): ListenSettings {
   return { host, port: Number(portText) };
 }
 
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
+/** The number of worker processes `MIRVO_WORKERS` asks for; 1 runs the service in this process. */
+export function readWorkerCount(env: NodeJS.ProcessEnv): number {
+  return wholeNumber(env, 'MIRVO_WORKERS', 1, 1, 256);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
   const gateway = nonEmpty(env.MIRVO_SMS_GATEWAY) ?? 'outbox';
   if (gateway !== 'outbox' && gateway !== 'http') {
@@ -70,6 +100,11 @@ export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`MIRVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  const databaseUrl = nonEmpty(env.MIRVO_DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('MIRVO_DATABASE_URL must be a postgres:// or postgresql:// URL.');
+  }
+  const nodeEnv = nonEmpty(env.NODE_ENV) ?? 'development';
   return {
     dataDir: absolute(nonEmpty(env.MIRVO_DATA_DIR) ?? './data'),
     webDir: absolute(nonEmpty(env.MIRVO_WEB_DIR) ?? join(REPO_ROOT, 'dist')),
@@ -78,9 +113,13 @@ export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
     smsToken: nonEmpty(env.MIRVO_SMS_TOKEN),
     supportNumber: nonEmpty(env.MIRVO_SUPPORT_NUMBER) ?? DEFAULT_SUPPORT_NUMBER,
     codeSecret: nonEmpty(env.MIRVO_CODE_SECRET),
-    nodeEnv: nonEmpty(env.NODE_ENV) ?? 'development',
+    nodeEnv,
     devOrigin: nonEmpty(env.MIRVO_DEV_ORIGIN),
-    seedWhenEmpty: true,
+    databaseUrl,
+    databasePoolSize: wholeNumber(env, 'MIRVO_DATABASE_POOL', 10, 1, 1000),
+    databaseConnectMs: wholeNumber(env, 'MIRVO_DATABASE_WAIT_SECONDS', 30, 0, 3600) * 1000,
+    // An empty production database stays empty: demo drivers there would let anyone sign in.
+    seedWhenEmpty: nodeEnv !== 'production',
     logLevel,
     now: Date.now,
   };
@@ -108,6 +147,13 @@ export function checkConfig(config: AppConfig): void {
     if (config.nodeEnv === 'production' && url.protocol !== 'https:') {
       throw new ConfigError('MIRVO_SMS_URL must use https in production.');
     }
+  }
+  if (config.databaseUrl && config.nodeEnv === 'production' && config.codeSecret === undefined) {
+    // A key generated into each machine's data folder would make every instance refuse the
+    // codes that another one sent.
+    throw new ConfigError(
+      'With MIRVO_DATABASE_URL in production, set MIRVO_CODE_SECRET, the same on every instance.',
+    );
   }
   if (config.codeSecret !== undefined && config.codeSecret.length < 16) {
     throw new ConfigError('MIRVO_CODE_SECRET must hold at least 16 characters.');

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -6,10 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../src/api/types';
-import { DATABASE_FILE, toVignetteRecord, type VignetteRow } from '../src/storage/sqlite';
+import { toVignetteRecord, type VignetteRow } from '../src/storage/records';
 import { connect } from 'node:net';
 import { encodeRequest } from './rawHttp';
-import { FIRST_DRIVER, TestService } from './helpers';
+import {
+  BACKEND,
+  FIRST_DRIVER,
+  freshPostgresDatabase,
+  ON_POSTGRES,
+  Store,
+  TestService,
+} from './helpers';
 import { send, ServiceProcess } from './process';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 20);
@@ -49,25 +55,28 @@ async function pullPlug(service: ServiceProcess, turns: number): Promise<void> {
  * each stored answer is exactly its vignette row, each bought vignette has its one answer, and
  * each answer a client received is there.
  */
-function checkStore(dataDir: string, purchases: Map<string, Purchase>, seededUpTo: number): void {
-  const db = new Database(join(dataDir, DATABASE_FILE));
+async function checkStore(
+  where: { dataDir: string; databaseUrl?: string },
+  purchases: Map<string, Purchase>,
+  seededUpTo: number,
+): Promise<void> {
+  const db = await Store.open(where);
   try {
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.ok(await db.isSound(), 'the store passes its consistency check');
     const vignettes = new Map(
-      db
-        .prepare<[number], VignetteRow>(
+      (
+        await db.query<VignetteRow>(
           `SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
            FROM vignettes WHERE id > ?`,
+          [seededUpTo],
         )
-        .all(seededUpTo)
-        .map((row) => [row.id, toVignetteRecord(row)]),
+      ).map((row) => [row.id, toVignetteRecord(row)]),
     );
-    const answers = db
-      .prepare<[], { idempotency_key: string; status: number; answer_json: string }>(
-        'SELECT idempotency_key, status, answer_json FROM idempotency_keys',
-      )
-      .all();
+    const answers = await db.query<{
+      idempotency_key: string;
+      status: number;
+      answer_json: string;
+    }>('SELECT idempotency_key, status, answer_json FROM idempotency_keys');
     const answered = new Set<number>();
     for (const row of answers) {
       assert.ok(purchases.has(row.idempotency_key), `a key nobody sent: ${row.idempotency_key}`);
@@ -90,23 +99,37 @@ function checkStore(dataDir: string, purchases: Map<string, Purchase>, seededUpT
       assert.deepEqual(JSON.parse(kept), purchase.answer, key);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-describe('kill -9 in the middle of a burst of purchases', () => {
+describe(`kill -9 in the middle of a burst of purchases (${BACKEND})`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-crash-'));
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const where: { dataDir: string; databaseUrl?: string } = { dataDir };
+  let dropDatabase: () => Promise<void> = async () => undefined;
+  after(async () => {
+    await dropDatabase();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it(`keeps every purchase whole or absent, over ${ROUNDS} rounds`, async (t) => {
-    let service = await ServiceProcess.start(dataDir);
+    if (ON_POSTGRES) {
+      const database = await freshPostgresDatabase();
+      where.databaseUrl = database.url;
+      dropDatabase = database.drop;
+    }
+    const env: Record<string, string> = where.databaseUrl
+      ? { MIRVO_DATABASE_URL: where.databaseUrl }
+      : {};
+    let service = await ServiceProcess.start(dataDir, env);
     const token = await service.signIn(FIRST_DRIVER);
-    const seededUpTo = (() => {
-      const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    const seededUpTo = await (async () => {
+      const db = await Store.open(where);
       try {
-        return (db.prepare('SELECT max(id) AS id FROM vignettes').get() as { id: number }).id;
+        const [row] = await db.query<{ id: number }>('SELECT max(id) AS id FROM vignettes');
+        return (row as { id: number }).id;
       } finally {
-        db.close();
+        await db.close();
       }
     })();
     const purchases = new Map<string, Purchase>();
@@ -135,7 +158,7 @@ describe('kill -9 in the middle of a burst of purchases', () => {
 
     let previous: string[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      if (round > 0) service = await ServiceProcess.start(dataDir);
+      if (round > 0) service = await ServiceProcess.start(dataDir, env);
       await replay(previous);
 
       const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
@@ -170,14 +193,14 @@ describe('kill -9 in the middle of a burst of purchases', () => {
       await crashed;
       agent.destroy();
       assert.ok(answers < BURST, 'the crash came before the burst ended');
-      checkStore(dataDir, purchases, seededUpTo);
+      await checkStore(where, purchases, seededUpTo);
       previous = keys;
     }
 
-    service = await ServiceProcess.start(dataDir);
+    service = await ServiceProcess.start(dataDir, env);
     await replay(previous);
     assert.equal(await service.stop(), 0);
-    checkStore(dataDir, purchases, seededUpTo);
+    await checkStore(where, purchases, seededUpTo);
     for (const [key, purchase] of purchases) assert.ok(purchase.answer, `${key} never answered`);
     t.diagnostic(
       `${ROUNDS} crashes; ${tally.answered} purchases answered before a crash, ${tally.cut} cut off; ` +

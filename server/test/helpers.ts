@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +8,8 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { readConfig, type AppConfig } from '../src/config';
 import { OUTBOX_FILE } from '../src/sms';
+import { DATABASE_FILE } from '../src/storage/sqlite';
+import pg from 'pg';
 
 export const API = '/api/mobile/v1';
 
@@ -26,6 +30,83 @@ export interface Answer<T = unknown> {
   body: T;
 }
 
+/**
+ * The server of a throwaway PostgreSQL cluster when the tests run on PostgreSQL (the test command
+ * sets it); unset, they run on SQLite.
+ */
+export const POSTGRES_SERVER_URL = process.env.MIRVO_TEST_POSTGRES_URL || undefined;
+export const ON_POSTGRES = POSTGRES_SERVER_URL !== undefined;
+export const BACKEND = ON_POSTGRES ? 'PostgreSQL' : 'SQLite';
+
+/** A database of its own on the test cluster, dropped again by `drop`. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!POSTGRES_SERVER_URL) throw new Error('No PostgreSQL test cluster.');
+  const name = `mirvo_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client(POSTGRES_SERVER_URL);
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_SERVER_URL);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * Raw SQL on a service's store, for what a test must set up or check behind the API's back.
+ * Placeholders are `?`, on either backend.
+ */
+export class Store {
+  private constructor(
+    private readonly sqlite?: Database.Database,
+    private readonly postgres?: pg.Client,
+  ) {}
+
+  static async open(where: { dataDir: string; databaseUrl?: string }): Promise<Store> {
+    if (!where.databaseUrl) return new Store(new Database(join(where.dataDir, DATABASE_FILE)));
+    const client = new pg.Client({
+      connectionString: where.databaseUrl,
+      types: {
+        getTypeParser: (oid: number, format?: string) =>
+          oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text'),
+      } as pg.CustomTypesConfig,
+    });
+    await client.connect();
+    return new Store(undefined, client);
+  }
+
+  async query<T = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<T[]> {
+    if (this.sqlite) {
+      const statement = this.sqlite.prepare(sql);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    }
+    let index = 0;
+    const text = sql.replace(/\?/g, () => `$${(index += 1)}`);
+    return (await (this.postgres as pg.Client).query(text, params)).rows as T[];
+  }
+
+  /** Whether the store passes its backend's own consistency check. */
+  async isSound(): Promise<boolean> {
+    if (!this.sqlite) return true;
+    return (
+      this.sqlite.pragma('integrity_check', { simple: true }) === 'ok' &&
+      (this.sqlite.pragma('foreign_key_check') as unknown[]).length === 0
+    );
+  }
+
+  async close(): Promise<void> {
+    this.sqlite?.close();
+    await this.postgres?.end();
+  }
+}
+
 /** A running service on a free port with a fresh data folder and a clock the test moves. */
 export class TestService {
   private constructor(
@@ -34,6 +115,8 @@ export class TestService {
     readonly dataDir: string,
     readonly logLines: string[],
     private readonly clock: { ms: number },
+    readonly databaseUrl: string | undefined,
+    private readonly dropDatabase: () => Promise<void>,
   ) {}
 
   static async start(overrides: Partial<AppConfig> = {}): Promise<TestService> {
@@ -56,9 +139,19 @@ export class TestService {
       now: () => clock.ms,
       ...overrides,
     };
+    const database =
+      ON_POSTGRES && !('databaseUrl' in overrides) ? await freshPostgresDatabase() : undefined;
+    if (database) config.databaseUrl = database.url;
     const app = await buildApp(config);
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    return new TestService(app, address, dataDir, logLines, clock);
+    return new TestService(app, address, dataDir, logLines, clock, config.databaseUrl, async () => {
+      await database?.drop();
+    });
+  }
+
+  /** Raw SQL on this service's store; the caller closes it. */
+  store(): Promise<Store> {
+    return Store.open({ dataDir: this.dataDir, databaseUrl: this.databaseUrl });
   }
 
   get nowSeconds(): number {
@@ -71,6 +164,7 @@ export class TestService {
 
   async stop(): Promise<void> {
     await this.app.close();
+    await this.dropDatabase();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 

@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hashToken, newSessionToken } from '../src/secrets';
-import { DATABASE_FILE } from '../src/storage/sqlite';
-import { API, FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
+import { API, FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER, type Store } from './helpers';
 import { encodeRequest, exchange, type RawAnswer, type RawRequest } from './rawHttp';
 
 // A failing run prints its seed and path; FC_SEED replays it.
@@ -754,20 +751,20 @@ function assertSound(operation: Operation, request: RawRequest, answer: RawAnswe
 describe('any request to the nine operations', () => {
   let service: TestService;
   let port: number;
-  let db: Database.Database;
+  let db: Store;
   let shared: string;
   let revoked: string;
   let thirdDriverId: number;
   let cases = 0;
 
   /** A session made straight in the store, so that a sign-out case ends only its own. */
-  const mintSession = (): string => {
+  const mintSession = async (): Promise<string> => {
     const token = newSessionToken();
-    db.prepare('INSERT INTO sessions (driver_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+    await db.query('INSERT INTO sessions (driver_id, token_hash, created_at) VALUES (?, ?, ?)', [
       thirdDriverId,
       hashToken(token),
       service.nowSeconds,
-    );
+    ]);
     return token;
   };
 
@@ -775,16 +772,17 @@ describe('any request to the nine operations', () => {
     // Logged as in production: a request the log cannot take would show here too.
     service = await TestService.start({ logLevel: 'info' });
     port = Number(new URL(service.base).port);
-    db = new Database(join(service.dataDir, DATABASE_FILE));
-    thirdDriverId = (
-      db.prepare('SELECT id FROM drivers WHERE phone = ?').get(THIRD_DRIVER) as { id: number }
-    ).id;
+    db = await service.store();
+    const [third] = await db.query<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', [
+      THIRD_DRIVER,
+    ]);
+    thirdDriverId = (third as { id: number }).id;
     shared = await service.signIn(FIRST_DRIVER);
     revoked = await service.signIn(SECOND_DRIVER);
     await service.api('POST', '/auth/logout', { token: revoked });
   });
   after(async () => {
-    db.close();
+    await db.close();
     await service.stop();
   });
 
@@ -798,7 +796,7 @@ describe('any request to the nine operations', () => {
           ),
           async (template) => {
             // Sign-out would end the session the other cases use.
-            const live = operation.name === 'logout' ? mintSession() : shared;
+            const live = operation.name === 'logout' ? await mintSession() : shared;
             const fill = (text: string) => text.replaceAll(LIVE, live).replaceAll(REVOKED, revoked);
             const request: RawRequest = {
               ...template,
@@ -837,7 +835,7 @@ describe('any request to the nine operations', () => {
     t.diagnostic(`${cases} generated requests, seed ${SEED}`);
     assert.ok(cases >= 1000 || RUNS_PER_OPERATION < 112, `only ${cases} cases`);
     assert.equal((await service.api('GET', '/profile', { token: shared })).status, 200);
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    assert.ok(await db.isSound());
     const failures = service.logLines.filter((line) => !line.includes('"level":"info"'));
     assert.deepEqual(failures, []);
   });

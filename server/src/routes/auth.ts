@@ -55,7 +55,10 @@ const pushTokenSchema = {
     type: 'object',
     required: ['token'],
     additionalProperties: false,
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+    // No NUL: no push service issues one, and PostgreSQL text cannot hold it.
+    properties: {
+      token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[^\\u0000]*$' },
+    },
   },
 } as const;
 

@@ -81,7 +81,9 @@ export interface Dataset {
 /**
  * Everything the routes ask of the storage. Each operation that must not be torn apart
  * (a code check, a sign-in that ends the other sessions, a purchase with its idempotency key)
- * is one call, so that any backend can run it as one transaction.
+ * is one call, which each backend runs as one transaction through its own `withTransaction`,
+ * with the locks or constraints that hold when several processes race. No answer depends on
+ * state kept in a process: everything lives in the store.
  */
 export interface Repository {
   findDriverByPhone(phoneNumber: string): Promise<Driver | undefined>;
@@ -137,6 +139,11 @@ export interface Repository {
   purge(args: { codesBefore: number; answersBefore: number }): Promise<void>;
 
   isEmpty(): Promise<boolean>;
+  /**
+   * Loads the dataset into an empty store and tells whether it did. Instances that start
+   * together race here; exactly one of them loads.
+   */
+  seedIfEmpty(makeDataset: () => Dataset): Promise<boolean>;
   clear(): Promise<void>;
   load(dataset: Dataset): Promise<void>;
   close(): Promise<void>;

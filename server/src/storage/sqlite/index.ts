@@ -1,8 +1,33 @@
 import Database from 'better-sqlite3';
-import { randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fchmodSync,
+  openSync,
+  readSync,
+  statSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { plateKey } from '../plates';
-import { MIGRATIONS } from './migrations';
+import { StartupError } from '../../config';
+import { fileErrorReason } from '../../dataDir';
+import { plateKey } from '../../plates';
+import { MIGRATIONS } from '../migrations';
+import {
+  fromAnswerRow,
+  jsonArray,
+  newFriendlyName,
+  sameDigest,
+  TABLES_CHILDREN_FIRST,
+  toStoredVehicle,
+  toVehicleRecord,
+  toVignetteRecord,
+  VEHICLE_COLUMNS,
+  VIGNETTE_COLUMNS,
+  type AnswerRow,
+  type VehicleRow,
+  type VignetteRow,
+} from '../records';
 import type {
   CodeIssue,
   Dataset,
@@ -16,30 +41,11 @@ import type {
   StoredAnswer,
   StoredVehicle,
   VehicleRecord,
-  VignetteRecord,
-} from './types';
+} from '../types';
+
+export { jsonArray, toVignetteRecord, type VignetteRow };
 
 export const DATABASE_FILE = 'mirvo.db';
-
-export interface VignetteRow {
-  id: number;
-  friendly_name: string;
-  toll_country: string;
-  purchased_date: number;
-  start_date: number;
-  end_date: number;
-  duration_type: string;
-  vehicle_json: string;
-}
-
-interface VehicleRow {
-  id: number;
-  company_id: number;
-  plate_number: string;
-  registration_country: string;
-  emission_class: string | null;
-  vehicle_class: string | null;
-}
 
 /**
  * One page of a driver's vignettes, each row already the record's JSON text: SQLite writes it
@@ -51,54 +57,74 @@ export const VIGNETTE_PAGE_SQL = `
     'durationType', duration_type, 'vehicle', json(vehicle_json))
   FROM vignettes WHERE driver_id = ? ORDER BY end_date DESC, id DESC LIMIT ? OFFSET ?`;
 
-export function jsonArray(items: readonly string[]): string {
-  return `[${items.join(',')}]`;
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const PRIVATE_FILE = 0o600;
+
+function refuse(path: string, reason: string): never {
+  throw new StartupError(`Refusing the database ${path}: ${reason}; it was left as it is.`);
 }
 
-export function toVignetteRecord(row: VignetteRow): VignetteRecord {
-  return {
-    id: row.id,
-    friendlyName: row.friendly_name,
-    tollCountry: row.toll_country,
-    purchasedDate: row.purchased_date,
-    startDate: row.start_date,
-    endDate: row.end_date,
-    durationType: row.duration_type,
-    vehicle: JSON.parse(row.vehicle_json) as VignetteRecord['vehicle'],
-  };
+/**
+ * A file that is there must be a sound database before anything writes to it: an empty or
+ * foreign file is never taken for a new database, and a damaged one is never written over.
+ */
+function checkExistingFile(path: string): void {
+  let size: number;
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) refuse(path, 'it is not a file');
+    size = stat.size;
+  } catch (error) {
+    if (error instanceof StartupError) throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    refuse(path, fileErrorReason(error));
+  }
+  if (size === 0) refuse(path, 'it is empty (0 bytes)');
+  const header = Buffer.alloc(SQLITE_HEADER.length);
+  try {
+    const fd = openSync(path, 'r');
+    try {
+      readSync(fd, header, 0, header.length, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch (error) {
+    refuse(path, `it cannot be read (${fileErrorReason(error)})`);
+  }
+  if (!header.equals(SQLITE_HEADER)) refuse(path, 'it is not a SQLite database');
+  let verdict: string;
+  try {
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      verdict = String(db.pragma('quick_check', { simple: true }));
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    refuse(path, `it fails PRAGMA quick_check (${fileErrorReason(error)})`);
+  }
+  if (verdict !== 'ok') refuse(path, `it fails PRAGMA quick_check (${verdict.split('\n')[0]})`);
 }
 
-function toVehicleRecord(row: VehicleRow): VehicleRecord {
-  return {
-    plateNumber: row.plate_number,
-    registrationCountry: row.registration_country,
-    emissionClass: row.emission_class,
-    vehicleClass: row.vehicle_class,
-  };
-}
-
-function toStoredVehicle(row: VehicleRow): StoredVehicle {
-  return {
-    id: row.id,
-    companyId: row.company_id,
-    plateNumber: row.plate_number,
-    registrationCountry: row.registration_country,
-    emissionClass: row.emission_class,
-    vehicleClass: row.vehicle_class,
-  };
-}
-
-// No 0/O or 1/I: drivers read these names out over the phone.
-const NAME_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function randomNameGroup(length: number): string {
-  let text = '';
-  for (let i = 0; i < length; i += 1) text += NAME_ALPHABET[randomInt(NAME_ALPHABET.length)];
-  return text;
+/** The database and its -wal and -shm readable by the service's user alone, whatever the umask. */
+function closeToOthers(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+  }
 }
 
 export function openDatabase(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const path = join(dataDir, DATABASE_FILE);
+  checkExistingFile(path);
+  if (!existsSync(path)) {
+    // Made here with its mode, so that SQLite, which gives -wal and -shm the mode of the
+    // database, never creates any of the three readable by others.
+    const fd = openSync(path, 'wx', PRIVATE_FILE);
+    fchmodSync(fd, PRIVATE_FILE);
+    closeSync(fd);
+  }
+  closeToOthers(path);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // A purchase is answered once its commit is on disk: with NORMAL, a power cut could still take
   // back a vignette the driver was told is bought. Reads do not sync; writes are few.
@@ -106,21 +132,29 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  closeToOthers(path);
   return db;
 }
 
+/** Each step under BEGIN IMMEDIATE, with the count read again inside: processes starting together migrate once. */
 export function migrate(db: Database.Database): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > MIGRATIONS.length) {
-    throw new Error(
-      `The database is newer (schema ${applied}) than this service (schema ${MIGRATIONS.length}).`,
-    );
-  }
-  for (let step = applied; step < MIGRATIONS.length; step += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step] as string);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+  for (;;) {
+    const ran = db
+      .transaction((): boolean => {
+        const applied = db.pragma('user_version', { simple: true }) as number;
+        if (applied > MIGRATIONS.length) {
+          throw new StartupError(
+            `The database is newer (schema ${applied}) than this service (schema ${MIGRATIONS.length}).`,
+          );
+        }
+        const step = MIGRATIONS[applied];
+        if (!step) return false;
+        db.exec(step.sqlite);
+        db.pragma(`user_version = ${applied + 1}`);
+        return true;
+      })
+      .immediate();
+    if (!ran) return;
   }
 }
 
@@ -188,21 +222,16 @@ export class SqliteRepository implements Repository {
       ),
       vignettePage: db.prepare<[number, number, number], string>(VIGNETTE_PAGE_SQL).pluck(),
       vignetteById: db.prepare<[number], VignetteRow>(
-        `SELECT id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json
-         FROM vignettes WHERE id = ?`,
+        `SELECT ${VIGNETTE_COLUMNS} FROM vignettes WHERE id = ?`,
       ),
       searchVehicles: db.prepare<[number, string, number], VehicleRow>(
-        `SELECT id, company_id, plate_number, registration_country, emission_class, vehicle_class
-         FROM vehicles WHERE company_id = ? AND instr(plate_key, ?) > 0 ORDER BY plate_key LIMIT ?`,
+        `SELECT ${VEHICLE_COLUMNS} FROM vehicles
+         WHERE company_id = ? AND instr(plate_key, ?) > 0 ORDER BY plate_key LIMIT ?`,
       ),
       vehicleByKey: db.prepare<[number, string], VehicleRow>(
-        `SELECT id, company_id, plate_number, registration_country, emission_class, vehicle_class
-         FROM vehicles WHERE company_id = ? AND plate_key = ?`,
+        `SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE company_id = ? AND plate_key = ?`,
       ),
-      storedAnswer: db.prepare<
-        [number, string],
-        { body_hash: string; status: number; answer_json: string }
-      >(
+      storedAnswer: db.prepare<[number, string], AnswerRow>(
         'SELECT body_hash, status, answer_json FROM idempotency_keys WHERE driver_id = ? AND idempotency_key = ?',
       ),
       insertAnswer: db.prepare<[number, string, string, number, string, number]>(
@@ -246,9 +275,7 @@ export class SqliteRepository implements Repository {
       (args: Parameters<Repository['consumeCode']>[0]): boolean => {
         const live = s.liveCode.get(args.phoneNumber, args.now, args.maxAttempts);
         if (!live) return false;
-        const stored = Buffer.from(live.code_hmac, 'hex');
-        const given = Buffer.from(args.codeHash, 'hex');
-        if (stored.length === given.length && timingSafeEqual(stored, given)) {
+        if (sameDigest(live.code_hmac, args.codeHash)) {
           s.useCode.run(args.now, live.id);
           return true;
         }
@@ -268,9 +295,8 @@ export class SqliteRepository implements Repository {
           const existing = s.storedAnswer.get(vignette.driverId, claim.key);
           if (existing) return { kind: 'existing', answer: fromAnswerRow(existing) };
         }
-        const prefix = vignette.tollCountry.toUpperCase();
         let name = '';
-        do name = `${prefix}-${randomNameGroup(4)}-${randomNameGroup(4)}`;
+        do name = newFriendlyName(vignette.tollCountry);
         while (s.nameTaken.get(name));
         const result = s.insertVignette.run(
           vignette.driverId,
@@ -303,18 +329,7 @@ export class SqliteRepository implements Repository {
 
     this.clearTx = db.transaction(() => {
       // Children first; every other table hangs off companies.
-      for (const table of [
-        'idempotency_keys',
-        'push_tokens',
-        'sessions',
-        'confirmation_codes',
-        'vignettes',
-        'vehicles',
-        'drivers',
-        'companies',
-      ]) {
-        db.prepare(`DELETE FROM ${table}`).run();
-      }
+      for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
     });
 
     this.loadTx = db.transaction((dataset: Dataset) => {
@@ -432,6 +447,23 @@ export class SqliteRepository implements Repository {
     return this.statements.anyCompany.get() === undefined;
   }
 
+  async seedIfEmpty(makeDataset: () => Dataset): Promise<boolean> {
+    return this.withTransaction(() => {
+      if (this.statements.anyCompany.get() !== undefined) return false;
+      this.loadTx(makeDataset());
+      return true;
+    });
+  }
+
+  /**
+   * Runs the work as one write transaction (BEGIN IMMEDIATE, so that other processes on the
+   * file queue behind it). The work is synchronous: nothing else can slip into the transaction
+   * while it runs.
+   */
+  withTransaction<T>(work: (db: Database.Database) => T): T {
+    return this.db.transaction(() => work(this.db)).immediate();
+  }
+
   async clear(): Promise<void> {
     this.clearTx.immediate();
   }
@@ -443,16 +475,4 @@ export class SqliteRepository implements Repository {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
-}
-
-function fromAnswerRow(row: {
-  body_hash: string;
-  status: number;
-  answer_json: string;
-}): StoredAnswer {
-  return {
-    bodyHash: row.body_hash,
-    status: row.status,
-    body: JSON.parse(row.answer_json) as unknown,
-  };
 }

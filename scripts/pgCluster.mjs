@@ -2,23 +2,15 @@
 // port on 127.0.0.1, trust authentication, fsync off; `stop()` removes it again. It never
 // touches the machine's own cluster. As root, initdb and postgres run as the `postgres` user.
 import { spawnSync } from 'node:child_process';
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { isExecutable } from './chromium.mjs';
 
 export const POSTGRES_HELP =
   'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin or on PATH): ' +
   'install it with `apt-get install -y postgresql`, or point MIRVO_PG_BIN at its bin folder.';
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The bin folder of the newest installed PostgreSQL (Debian keeps it off the PATH). */
 export function findPostgresBin() {

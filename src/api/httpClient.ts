@@ -45,6 +45,17 @@ function failureFrom(axios: AxiosStatic | null, error: unknown): ApiFailure {
   return new Error(String(error));
 }
 
+const authorization = (token: string | null | undefined): string =>
+  token ? `Bearer ${token}` : '';
+
+function sentAuthorization(headers: unknown): string {
+  const value =
+    headers !== null && typeof headers === 'object'
+      ? (headers as Record<string, unknown>).Authorization
+      : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
 function answer<T>(response: AxiosResponse<T>): ApiAnswer<T> {
   return { status: response.status, data: response.data };
 }
@@ -78,12 +89,17 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
       ...(options.adapter ? { adapter: options.adapter } : {}),
     });
     http.interceptors.request.use((config) => {
-      const token = options.getToken();
-      config.headers.set('Authorization', token ? `Bearer ${token}` : '');
+      config.headers.set('Authorization', authorization(options.getToken()));
       return config;
     });
     http.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401) {
+      // A refusal of a session that has ended since (a sign-out, or another driver signed in
+      // meanwhile) says nothing about the session of now.
+      if (
+        axios.isAxiosError(error) &&
+        error.response?.status === 401 &&
+        sentAuthorization(error.config?.headers) === authorization(options.getToken())
+      ) {
         options.dispatch(logout({ unauthorized: true }));
       }
       return Promise.reject(failureFrom(axios, error));

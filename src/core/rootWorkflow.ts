@@ -1,4 +1,5 @@
-import { all, call, takeLatest } from 'redux-saga/effects';
+import { all, call, cancel, fork, take, takeLatest } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
 
 import { logger } from '../platform/logger';
 import {
@@ -42,23 +43,46 @@ function bind<T extends AppActionType>(type: T, workflow: Workflow<ActionOf<T>>)
   return takeLatest<ActionOf<T>>(type, guarded(workflow));
 }
 
-/** Every binding take-latest, in this order, for the life of the app. */
-export function* rootWorkflow(): Generator {
+/**
+ * The bindings whose workflows ask the service for the signed-in driver's data. A session
+ * ends at a sign-out of either kind and at a new sign-in; the instances still running then
+ * are cancelled with the bindings, so that an answer to a request of the ended session is
+ * dropped: not stored, not saved, no reminder scheduled. The next driver's requests start
+ * afresh, the first list request with page 1.
+ */
+function* sessionBindings(): Generator {
   yield all([
-    bind(FOREGROUND, hideSplashWorkflow),
     bind(FOREGROUND, refreshVignettesWorkflow),
-    bind(GENERAL_ACTIONS.STARTUP.START, startupWorkflow),
-    bind(GENERAL_ACTIONS.SET_LANGUAGE, setLanguageWorkflow),
     bind(GENERAL_ACTIONS.GET_USER_PROFILE.START, getUserProfileWorkflow),
-    bind(AUTH_ACTIONS.LOGIN.START, loginWorkflow),
-    bind(AUTH_ACTIONS.LOGOUT.START, logoutWorkflow),
-    bind(AUTH_ACTIONS.RESET_PASSWORD, resetPasswordWorkflow),
-    bind(AUTH_ACTIONS.TWO_FACTOR.START, twoFactorWorkflow),
-    bind(AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START, updateNotificationTokenWorkflow),
     bind(DATA_ACTIONS.GET_VIGNETTES.START, getVignettesWorkflow),
     bind(DATA_ACTIONS.GET_VEHICLES.START, getVehiclesWorkflow),
     bind(DATA_ACTIONS.PURCHASE_VIGNETTE.START, purchaseVignetteWorkflow),
     bind(DATA_ACTIONS.REFRESH_VIGNETTES, refreshVignettesWorkflow),
     bind(DATA_ACTIONS.START_VIGNETTE_POLLING, vignettePollingWorkflow),
+  ]);
+}
+
+const SESSION_ENDS = [AUTH_ACTIONS.LOGOUT.SUCCESS, AUTH_ACTIONS.TWO_FACTOR.SUCCESS];
+
+function* sessionScope(): Generator {
+  for (;;) {
+    const bindings = (yield fork(sessionBindings)) as Task;
+    yield take(SESSION_ENDS);
+    yield cancel(bindings);
+  }
+}
+
+/** Every binding take-latest, for the life of the app; the session's own in their scope. */
+export function* rootWorkflow(): Generator {
+  yield all([
+    bind(FOREGROUND, hideSplashWorkflow),
+    bind(GENERAL_ACTIONS.STARTUP.START, startupWorkflow),
+    bind(GENERAL_ACTIONS.SET_LANGUAGE, setLanguageWorkflow),
+    bind(AUTH_ACTIONS.LOGIN.START, loginWorkflow),
+    bind(AUTH_ACTIONS.LOGOUT.START, logoutWorkflow),
+    bind(AUTH_ACTIONS.RESET_PASSWORD, resetPasswordWorkflow),
+    bind(AUTH_ACTIONS.TWO_FACTOR.START, twoFactorWorkflow),
+    bind(AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START, updateNotificationTokenWorkflow),
+    call(sessionScope),
   ]);
 }

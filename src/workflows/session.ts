@@ -16,6 +16,8 @@ import { getApi, getNotifications } from './context';
 import {
   authErrorCode,
   failureMessage,
+  isRecordValue,
+  malformedAnswer,
   selectUser,
   setAnalyticsUserID,
   startCancellingReminders,
@@ -49,6 +51,8 @@ export function* getUserProfileWorkflow(): Generator {
   try {
     const api = yield* getApi();
     const answer = (yield call([api, api.getProfile])) as ApiAnswer<ProfileRecord>;
+    // Stored, anything but a record would void the profile and fail every later save.
+    if (!isRecordValue(answer.data)) throw malformedAnswer('profile');
     yield put<AppAction>({
       type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
       payload: { userProfile: { profile: answer.data } },
@@ -97,8 +101,11 @@ export function* twoFactorWorkflow(action: ActionOf<'TWO_FACTOR_START'>): Genera
       phoneNum: phoneNum ?? '',
       confirmationCode,
     })) as ApiAnswer<{ token: string }>;
-    const token = answer.data?.token;
     if (answer.status !== 200) throw unexpectedStatus(answer.status);
+    const body: unknown = answer.data;
+    const token = isRecordValue(body) ? body.token : undefined;
+    // Without a token there is no session: the code step stays open with an unknown error.
+    if (typeof token !== 'string' || token === '') throw malformedAnswer('no session token');
     yield put<AppAction>({ type: AUTH_ACTIONS.TWO_FACTOR.SUCCESS, payload: { token } });
     yield call(saveUserProfile);
     // A new session: tell the service where to reach this device.

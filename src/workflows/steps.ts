@@ -44,6 +44,25 @@ export function unexpectedStatus(status: number): ApiFailure {
   return failure;
 }
 
+/** The service's error code for a failure it cannot name; the error screen shows it as such. */
+export const UNKNOWN_ERROR_CODE = 10000;
+
+/**
+ * A failure for a 2xx answer whose body is not what the step needs (a sign-in without a token,
+ * a profile that is no record): taken as good, it would store a session or a profile of nothing.
+ */
+export function malformedAnswer(what: string): ApiFailure {
+  const failure: ApiFailure = new Error(`Malformed answer: ${what}`);
+  failure.name = 'ApiFailure';
+  failure.body = { Code: UNKNOWN_ERROR_CODE };
+  return failure;
+}
+
+/** A record of named members: not null, not a list. */
+export function isRecordValue(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && !Array.isArray(value);
+}
+
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }

@@ -201,6 +201,19 @@ describe('ApiClient failures', () => {
     expect(dispatch).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['a sign-out', null],
+    ["another driver's sign-in", 'driver-b'],
+  ])('a 401 that comes back after %s signs nobody out', async (_case, tokenThen) => {
+    token = 'driver-a';
+    reply = () => {
+      token = tokenThen;
+      return { status: 401, body: { Code: 10000 } };
+    };
+    expect(await failureOf(api.getVignettes({ page: 1 }))).toMatchObject({ status: 401 });
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
   it('reports a refusal with its status and error record, and dispatches nothing', async () => {
     reply = () => ({ status: 404, body: { Code: 22000 } });
     const failure = await failureOf(api.login({ phoneNum: '+370' }));

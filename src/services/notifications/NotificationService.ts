@@ -32,6 +32,14 @@ export interface NotificationServiceOptions {
   facility?: NotificationFacility;
 }
 
+function hasReminderFields(vignette: unknown): vignette is VignetteRecord {
+  if (typeof vignette !== 'object' || vignette === null) return false;
+  const { id, endDate } = vignette as Partial<Record<keyof VignetteRecord, unknown>>;
+  const hasId =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return hasId && typeof endDate === 'number' && Number.isFinite(endDate);
+}
+
 function reminderFor(vignette: VignetteRecord): LocalNotification {
   const data: ReminderData = { local: true, vignetteID: vignette.id };
   return {
@@ -138,18 +146,23 @@ export function createNotificationService({
     const scheduled = await facility.getScheduledNotifications();
     const scheduledById = new Map(scheduled.map((notification) => [notification.id, notification]));
     for (const vignette of vignettes) {
-      const reminder = reminderFor(vignette);
-      const already = scheduledById.get(reminder.id);
-      if (already !== undefined) {
-        logger.info('already scheduled', already);
+      // A record without its id or its end gets no reminder; the others of the page do.
+      if (!hasReminderFields(vignette)) {
+        logger.error('no reminder for a vignette without id or end', vignette);
         continue;
       }
-      const now = Date.now();
-      const endsAt = vignette.endDate * 1000;
-      // An ended vignette gets no reminder; one ending within the hour is told at once.
-      if (endsAt <= now || handled.has(reminder.id)) continue;
-      const fireAt = endsAt - REMINDER_LEAD_MS;
       try {
+        const reminder = reminderFor(vignette);
+        const already = scheduledById.get(reminder.id);
+        if (already !== undefined) {
+          logger.info('already scheduled', already);
+          continue;
+        }
+        const now = Date.now();
+        const endsAt = vignette.endDate * 1000;
+        // An ended vignette gets no reminder; one ending within the hour is told at once.
+        if (endsAt <= now || handled.has(reminder.id)) continue;
+        const fireAt = endsAt - REMINDER_LEAD_MS;
         if (fireAt <= now) {
           await facility.displayNotification(reminder);
         } else {

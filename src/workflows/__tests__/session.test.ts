@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import {
   authenticate,
   getUserProfile,
+  getVignettes,
   login,
   logout,
   resetPassword,
@@ -13,6 +14,7 @@ import { initialState } from '../../core/state';
 import { SESSION_TOKEN_KEY } from '../../core/userProfile';
 import { logger } from '../../platform/logger';
 import { getLocale } from '../../services/i18n';
+import type { ApiAnswer, VignetteRecord } from '../../api/types';
 import { createTestStore, type TestStoreOptions } from '../../testing/createTestStore';
 import { apiFailure, deferred, ok, signIn, storedRecord, typesOf, vignette } from './fixtures';
 
@@ -160,6 +162,9 @@ describe('twoFactorWorkflow', () => {
     ['an invalid code', 22001, Promise.reject(apiFailure({ status: 400, body: { Code: 22001 } }))],
     ['no answer', true, Promise.reject(apiFailure())],
     ['a success status other than 200', 202, ok({ token: 'session-7' }, 202)],
+    ['a 200 without a token', 10000, ok({} as { token: string })],
+    ['a 200 whose token is no text', 10000, ok({ token: 42 } as unknown as { token: string })],
+    ['a 200 without a body', 10000, ok(null as unknown as { token: string })],
   ])('%s: TWO_FACTOR_ERROR with %p, no session', async (_case, code, answer) => {
     answer.catch(() => {});
     const test = await codeEntry({ twoFactor: () => answer });
@@ -250,6 +255,27 @@ describe('getUserProfileWorkflow', () => {
   });
 });
 
+describe('getUserProfileWorkflow: an answer that is no profile record', () => {
+  it.each([
+    ['null', null],
+    ['a list', [profile]],
+    ['a text', 'Acme Logistics'],
+  ])('%s is refused and the held profile kept', async (_case, body) => {
+    const answers = [ok(profile), ok(body as unknown as typeof profile)];
+    const test = createTestStore({ api: { getProfile: () => answers.shift() ?? ok(profile) } });
+    signIn(test);
+    test.dispatch(getUserProfile());
+    await test.settle();
+    const saved = storedRecord(test.storage);
+    test.dispatch(getUserProfile());
+    await test.settle();
+
+    expect(typesOf(test).at(-1)).toBe('GET_USER_PROFILE_ERROR');
+    expect(test.getState().user.profile).toEqual(profile);
+    expect(storedRecord(test.storage)).toEqual(saved);
+  });
+});
+
 describe('setLanguageWorkflow', () => {
   it('applies the language to texts and dates, saves it, reports it, renews reminders', async () => {
     const test = createTestStore();
@@ -294,6 +320,80 @@ describe('setLanguageWorkflow', () => {
     expect(storedRecord(test.storage)).toMatchObject({ lang: 'lt' });
     expect(logError).toHaveBeenCalledWith(new Error('no scheduler'));
   });
+});
+
+describe('answers to a session that has ended', () => {
+  const NOW = Math.floor(Date.now() / 1000);
+  const platesOfA = [vignette(NOW + 86400 * 3), vignette(NOW + 86400 * 9)];
+  const profileOfA = { ...profile, companyName: 'Company of A' };
+
+  it.each([
+    [
+      'a forced sign-out',
+      async (t: ReturnType<typeof createTestStore>) => {
+        t.dispatch(logout({ unauthorized: true }));
+      },
+    ],
+    [
+      "the driver's own sign-out",
+      async (t: ReturnType<typeof createTestStore>) => {
+        t.dispatch(logout({ unauthorized: false }));
+      },
+    ],
+    [
+      'a new sign-in',
+      async (t: ReturnType<typeof createTestStore>) => {
+        t.dispatch(login({ phoneNum: '+37061111222' }));
+        await t.settle();
+        t.dispatch(authenticate({ confirmationCode: '654321' }));
+      },
+    ],
+  ])(
+    'after %s: list, profile and reminders dropped; the next list asks page 1',
+    async (_case, endSession) => {
+      const listAnswers: Array<ReturnType<typeof deferred<ApiAnswer<VignetteRecord[]>>>> = [];
+      const profileAnswer = deferred<ApiAnswer<typeof profile>>();
+      const test = createTestStore({
+        api: {
+          getVignettes: () => {
+            const answer = deferred<ApiAnswer<VignetteRecord[]>>();
+            listAnswers.push(answer);
+            return answer.promise;
+          },
+          getProfile: () => profileAnswer.promise,
+          logout: () => ok({}),
+          login: () => ok({}),
+          twoFactor: () => ok({ token: 'session-of-b' }),
+        },
+      });
+      signIn(test);
+      test.dispatch(getVignettes());
+      test.dispatch(getUserProfile());
+      await test.settle();
+
+      await endSession(test);
+      await test.settle();
+      const savedAfterEnd = storedRecord(test.storage);
+      listAnswers[0]?.resolve({ status: 200, data: platesOfA });
+      profileAnswer.resolve({ status: 200, data: profileOfA });
+      await test.settle();
+
+      const { vignettes, user } = test.getState();
+      expect(vignettes).toMatchObject({ valid: [], expired: [], nextPage: null });
+      expect(user.profile).toEqual(initialState.user.profile);
+      expect(storedRecord(test.storage)).toEqual(savedAfterEnd);
+      expect(JSON.stringify(storedRecord(test.storage))).not.toContain('Company of A');
+      const reminded = test.notifications.calls.flatMap((call) =>
+        call.method === 'scheduleExpiryNotifications' ? (call.args[0]?.vignettes ?? []) : [],
+      );
+      expect(reminded).toEqual([]);
+      expect(listAnswers).toHaveLength(1);
+
+      test.dispatch(getVignettes());
+      await test.settle();
+      expect(test.api.callsOf('getVignettes').at(-1)).toEqual({ page: 1, pageSize: 25 });
+    },
+  );
 });
 
 describe('logoutWorkflow', () => {

@@ -293,6 +293,18 @@ describe('scheduleExpiryNotifications', () => {
     expect(request?.content.body).toBe('Jūsų LT vinjetės galiojimo laikas baigsis po 1 valandos');
   });
 
+  it('skips a record without id or end and schedules the rest of the page', async () => {
+    const { service } = setup();
+    const good = [vignette(NOW + 86400), vignette(NOW + 86400 * 2)];
+    const { id: _id, ...withoutId } = vignette(NOW + 86400 * 3);
+    const { endDate: _end, ...withoutEnd } = vignette(NOW + 86400 * 4);
+    const page = [good[0], withoutId, withoutEnd, good[1]] as VignetteRecord[];
+    service.scheduleExpiryNotifications({ vignettes: page });
+    await flush();
+
+    expect([...device.state.scheduled.keys()]).toEqual(good.map((record) => String(record.id)));
+  });
+
   it('leaves a reminder already scheduled alone and schedules the rest', async () => {
     const { service } = setup();
     const known = vignette(NOW + 86400);

@@ -1,20 +1,25 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { API_PREFIX, type ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
-import { createLogger, describeError, mask, type Logger } from './log';
+import { createLogger, mask, type Logger } from './log';
 import { authRoutes } from './routes/auth';
 import { dataRoutes } from './routes/data';
 import { loadCodeSecret } from './secrets';
-import { registerDevCors, registerSecurityHeaders } from './security';
+import { rawAnswerHeaders, registerDevCors, registerSecurityHeaders } from './security';
 import { demoDataset } from './seedData';
 import { createSmsGateway } from './sms';
 import { openRepository } from './storage';
 import type { Repository } from './storage/types';
-import { isPagePath, registerWeb, WebExport } from './web';
+import { registerWeb, WebExport } from './web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
@@ -52,23 +57,34 @@ const CLIENT_ERROR_BODY = JSON.stringify(errorBody(ERROR_CODES.unknown));
 
 /**
  * A request the HTTP parser cannot take apart (broken framing, a control character in a header,
- * headers past the size limit) never reaches a route; it still gets the API's error record.
+ * headers past the size limit) never reaches a route; it still gets the API's error record, and
+ * the headers of every other answer.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout']
-        : [400, 'Bad Request'];
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${CLIENT_ERROR_BODY.length}\r\nConnection: close\r\n\r\n${CLIENT_ERROR_BODY}`,
-    );
-  }
-  socket.destroy();
+function clientErrorAnswerer(config: AppConfig) {
+  const head = Object.entries(rawAnswerHeaders(config, CLIENT_ERROR_BODY))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: NodeJS.ErrnoException, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : [400, 'Bad Request'];
+    if (socket.writable) {
+      socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${CLIENT_ERROR_BODY}`);
+    }
+    socket.destroy();
+  };
+}
+
+/**
+ * Fastify's own lines per request are dropped for the one short line written below; the process
+ * announces its address itself, on standard output.
+ */
+class ServiceLogController extends LogController {
+  override serverListening(): void {}
 }
 
 function isApiPath(path: string): boolean {
@@ -91,7 +107,7 @@ export async function buildApp(
   const repo =
     options.repo ??
     (await openRepository(config, (error) =>
-      log.error('database connection lost', describeError(error)),
+      log.error({ err: error }, 'database connection lost'),
     ));
   try {
     return await assemble(config, repo, log);
@@ -106,6 +122,26 @@ async function assemble(
   repo: Repository,
   log: Logger,
 ): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: log,
+    logController: new ServiceLogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+    // Node's own refusal of a request without Host has no body; the hook below refuses it instead.
+    http: { requireHostHeader: false },
+    clientErrorHandler: clientErrorAnswerer(config),
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
+    },
+  });
   const ctx: ServiceContext = {
     config,
     repo,
@@ -119,35 +155,11 @@ async function assemble(
     log.info('seeded demo records');
   }
 
-  const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT_BYTES,
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        useDefaults: false,
-        allErrors: false,
-        allowUnionTypes: true,
-      },
-    },
-    // Node's own refusal of a request without Host has no body; the hook below refuses it instead.
-    http: { requireHostHeader: false },
-    clientErrorHandler: answerClientError,
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
-    },
-  });
   app.decorateRequest('session', null);
   // Node answers an Expect it does not know with a bare 417.
+  const expectationHeaders = rawAnswerHeaders(config, CLIENT_ERROR_BODY);
   app.server.on('checkExpectation', (_request, response: ServerResponse) => {
-    response
-      .writeHead(417, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': CLIENT_ERROR_BODY.length,
-        connection: 'close',
-      })
-      .end(CLIENT_ERROR_BODY);
+    response.writeHead(417, expectationHeaders).end(CLIENT_ERROR_BODY);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -176,16 +188,30 @@ async function assemble(
     });
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log.info('request', {
-      method: request.method,
-      path: loggedPath(request.routeOptions.url, request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
+  if (config.logLevel === 'debug') {
+    app.addHook('onRequest', async (request) => {
+      request.log.debug({ req: request }, 'incoming request');
     });
+    app.addHook('preHandler', async (request) => {
+      if (request.body !== undefined) request.log.debug({ body: request.body }, 'request body');
+    });
+  }
+  app.addHook('onResponse', async (request, reply) => {
+    log.info(
+      {
+        method: request.method,
+        path: loggedPath(request.routeOptions.url, request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   });
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, {
+    hsts: config.hsts,
+    isPrivate: (url) => isApiPath(pathOf(url)),
+  });
   if (config.nodeEnv === 'development' && config.devOrigin)
     registerDevCors(app, config.devOrigin, API_PREFIX);
 
@@ -198,28 +224,27 @@ async function assemble(
       }
       return reply.code(400).send(errorBody(ERROR_CODES.unknown));
     }
-    log.error('request failed', {
-      method: request.method,
-      path: request.routeOptions.url,
-      ...describeError(error),
-    });
+    log.error(
+      {
+        err: error,
+        method: request.method,
+        path: loggedPath(request.routeOptions.url, request.url),
+      },
+      'request failed',
+    );
     return reply.code(500).send(errorBody(ERROR_CODES.unknown));
   });
 
-  const web = new WebExport(config.webDir);
   app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request.url);
-    if (isApiPath(path)) {
+    if (isApiPath(pathOf(request.url))) {
       return reply.code(404).send(errorBody(ERROR_CODES.unknown));
     }
-    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path))
-      return web.sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   await app.register(authRoutes(ctx), { prefix: API_PREFIX });
   await app.register(dataRoutes(ctx), { prefix: API_PREFIX });
-  await registerWeb(app, web);
+  registerWeb(app, new WebExport(config.webDir), isApiPath);
 
   const housekeeping = async () => {
     const now = ctx.nowSeconds();
@@ -229,7 +254,7 @@ async function assemble(
         answersBefore: now - ANSWER_AGE_SECONDS,
       });
     } catch (error) {
-      log.error('housekeeping failed', describeError(error));
+      log.error({ err: error }, 'housekeeping failed');
     }
   };
   await housekeeping();

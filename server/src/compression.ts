@@ -8,7 +8,11 @@ const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
-export const COMPRESSIBLE_TYPES: Record<string, string> = {
+/** The name ending of the compressed copy that the web export writes beside a file. */
+export const ENCODED_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** Types of the export's text files: worth compressing. */
+const COMPRESSIBLE_TYPES: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
   '.mjs': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -18,13 +22,38 @@ export const COMPRESSIBLE_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
 };
 
-const MAX_FILE_BYTES = 20 * 1024 * 1024;
+/** Types of files that are compressed already. */
+const PACKED_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
 
-/** The best encoding the client takes, brotli first; undefined for none. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  if (!acceptEncoding) return undefined;
+export function contentTypeOf(path: string): string {
+  const extension = extname(path).toLowerCase();
+  return COMPRESSIBLE_TYPES[extension] ?? PACKED_TYPES[extension] ?? 'application/octet-stream';
+}
+
+export function isCompressible(path: string): boolean {
+  return extname(path).toLowerCase() in COMPRESSIBLE_TYPES;
+}
+
+const MAX_FILE_BYTES = 20 * 1024 * 1024;
+const MIN_FILE_BYTES = 1024;
+
+/** The encodings the client takes, best first: brotli, then gzip. */
+export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
+  if (!acceptEncoding) return [];
   const offered = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -32,9 +61,7 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | und
     offered.set(name.trim(), q ? Number(q.slice(2)) : 1);
   }
   const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return undefined;
+  return (['br', 'gzip'] as const).filter(accepts);
 }
 
 interface Entry {
@@ -49,8 +76,9 @@ interface Entry {
 export class CompressedFiles {
   private readonly cache = new Map<string, Entry>();
 
-  static typeOf(path: string): string | undefined {
-    return COMPRESSIBLE_TYPES[extname(path).toLowerCase()];
+  /** Whether compressing a file of this size here is worth the work. */
+  static isWorthIt(size: number): boolean {
+    return size >= MIN_FILE_BYTES && size <= MAX_FILE_BYTES;
   }
 
   /** The compressed file, or undefined when it is missing, too big or not worth it. */
@@ -61,7 +89,7 @@ export class CompressedFiles {
     } catch {
       return undefined;
     }
-    if (!info.isFile() || info.size > MAX_FILE_BYTES || info.size < 1024) return undefined;
+    if (!info.isFile() || !CompressedFiles.isWorthIt(info.size)) return undefined;
     const key = `${encoding}:${path}`;
     const cached = this.cache.get(key);
     if (cached?.mtimeMs === info.mtimeMs) return cached.body;

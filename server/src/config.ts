@@ -28,6 +28,8 @@ export interface AppConfig {
   /** Seeds the demo records into an empty database; never in production. */
   seedWhenEmpty: boolean;
   logLevel: LogLevel;
+  /** Sends Strict-Transport-Security on every answer: for a deployment behind TLS only. */
+  hsts: boolean;
   /** Where log lines go; standard error by default, so that standard output carries only notices. */
   logStream?: NodeJS.WritableStream;
   /** Milliseconds since the epoch; tests move it. */
@@ -59,6 +61,12 @@ function absolute(path: string): string {
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  const text = nonEmpty(value) ?? '0';
+  if (text !== '0' && text !== '1') throw new ConfigError(`${name} must be 0 or 1, not "${text}".`);
+  return text === '1';
 }
 
 export function readListenSettings(env: NodeJS.ProcessEnv): ListenSettings {
@@ -121,6 +129,7 @@ export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
     // An empty production database stays empty: demo drivers there would let anyone sign in.
     seedWhenEmpty: nodeEnv !== 'production',
     logLevel,
+    hsts: flag('MIRVO_HSTS', env.MIRVO_HSTS),
     now: Date.now,
   };
 }

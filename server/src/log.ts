@@ -1,13 +1,8 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { pino, type DestinationStream, type LoggerOptions } from 'pino';
 import type { LogLevel } from './config';
 
-const RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 };
-
-export interface Logger {
-  debug(message: string, details?: Record<string, unknown>): void;
-  info(message: string, details?: Record<string, unknown>): void;
-  warn(message: string, details?: Record<string, unknown>): void;
-  error(message: string, details?: Record<string, unknown>): void;
-}
+export type Logger = FastifyBaseLogger;
 
 /**
  * Hides anything that may be a phone number, a confirmation code or a session token, so that
@@ -16,7 +11,7 @@ export interface Logger {
 export function mask(text: string): string {
   return text
     .replace(/[A-Za-z0-9_-]{24,}/g, '[hidden]')
-    .replace(/\+?\d(?:[\s().-]?\d){5,}/g, (digits) => `[number …${digits.slice(-2)}]`);
+    .replace(/\+?\d(?:[\s()-]?\d){5,}/g, (digits) => `[number …${digits.slice(-2)}]`);
 }
 
 /** Shows a phone number in the console without giving it away whole. */
@@ -26,39 +21,124 @@ export function maskPhone(phone: string): string {
     : '***';
 }
 
-export function describeError(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return {
-      error: error.name,
-      ...(typeof code === 'string' ? { code } : {}),
-      message: mask(error.message),
-      stack: error.stack ? mask(error.stack.split('\n').slice(1, 8).join('\n')) : undefined,
-    };
-  }
-  return { error: typeof error };
+const CENSORED = '[redacted]';
+
+/** Members that hold a credential or a number wherever they appear, in headers as in bodies. */
+const SECRET_KEYS = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'set-cookie',
+  'token',
+  'confirmationcode',
+  'phonenumber',
+  'to',
+  'secret',
+  'password',
+]);
+
+// Paths that pino blanks before a line is written; `sanitize` below also catches them deeper down.
+const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers["proxy-authorization"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.token',
+  'body.phoneNumber',
+  'body.confirmationCode',
+  'token',
+  'phoneNumber',
+  'confirmationCode',
+];
+
+const MAX_DEPTH = 5;
+const MAX_ITEMS = 20;
+
+interface SafeError {
+  [member: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
 }
 
-/** One JSON line per event. Callers pass only fields they chose, never headers or bodies. */
+/** An error as a log line may show it: its kind and masked texts, none of its other members. */
+function safeError(error: unknown, depth = 0): SafeError {
+  if (!(error instanceof Error)) return { type: typeof error, message: '', stack: '' };
+  const code = (error as { code?: unknown }).code;
+  const cause = (error as { cause?: unknown }).cause;
+  return {
+    type: error.name,
+    ...(typeof code === 'string' ? { code: mask(code) } : {}),
+    message: mask(error.message),
+    stack: mask((error.stack ?? '').split('\n').slice(1, 8).join('\n')),
+    ...(cause instanceof Error && depth < 2 ? { cause: safeError(cause, depth + 1) } : {}),
+  };
+}
+
+/** A copy of a logged value with secrets censored by name and masked in every text. */
+export function sanitize(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return mask(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return safeError(value);
+  if (Buffer.isBuffer(value) || ArrayBuffer.isView(value)) return '[binary]';
+  if (depth >= MAX_DEPTH) return '[…]';
+  if (Array.isArray(value))
+    return value.slice(0, MAX_ITEMS).map((item) => sanitize(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value).slice(0, MAX_ITEMS * 2)) {
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? CENSORED : sanitize(item, depth + 1);
+  }
+  return copy;
+}
+
+function serializeRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: mask(request.url.slice(0, 300)),
+    headers: sanitize(request.headers),
+    remoteAddress: request.ip,
+  };
+}
+
+// Members that a serializer below turns into a safe form of its own.
+const SERIALIZED = new Set(['req', 'res', 'err']);
+
+/**
+ * The pino options of the service's log: one JSON line per event. Every member of a line goes
+ * through `sanitize`, and the standard places of credentials are redacted as well, so that no
+ * token, code or whole number reaches the log, not even from an error's details.
+ */
+export function loggerOptions(level: LogLevel): LoggerOptions {
+  return {
+    level,
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    redact: { paths: REDACT_PATHS, censor: CENSORED },
+    formatters: {
+      level: (label) => ({ level: label }),
+      bindings: (bindings) => sanitize(bindings) as Record<string, unknown>,
+      log: (object) => {
+        const safe: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(object)) {
+          if (SERIALIZED.has(key)) safe[key] = value;
+          else safe[key] = SECRET_KEYS.has(key.toLowerCase()) ? CENSORED : sanitize(value);
+        }
+        return safe;
+      },
+    },
+    serializers: {
+      msg: (message: unknown) => (typeof message === 'string' ? mask(message) : message),
+      err: (error: unknown) => safeError(error),
+      req: serializeRequest,
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
+/** The service's logger, handed to Fastify as its own; standard error by default. */
 export function createLogger(
   level: LogLevel,
   stream: NodeJS.WritableStream = process.stderr,
 ): Logger {
-  const threshold = RANK[level];
-  const write = (
-    lineLevel: Exclude<LogLevel, 'silent'>,
-    message: string,
-    details?: Record<string, unknown>,
-  ) => {
-    if (RANK[lineLevel] < threshold) return;
-    stream.write(
-      `${JSON.stringify({ time: new Date().toISOString(), level: lineLevel, msg: message, ...details })}\n`,
-    );
-  };
-  return {
-    debug: (message, details) => write('debug', message, details),
-    info: (message, details) => write('info', message, details),
-    warn: (message, details) => write('warn', message, details),
-    error: (message, details) => write('error', message, details),
-  };
+  return pino(loggerOptions(level), stream as DestinationStream);
 }

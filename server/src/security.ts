@@ -38,16 +38,53 @@ export function inlineScriptHashes(html: string): string[] {
 
 const DEFAULT_POLICY = contentSecurityPolicy();
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+export interface HeaderOptions {
+  hsts: boolean;
+  /** Whether an answer to this path carries data of a driver: never kept by a cache. */
+  isPrivate(path: string): boolean;
+}
+
+/** The headers that every answer carries, whoever writes it. */
+export function baseHeaders(options: Pick<HeaderOptions, 'hsts'>): Array<[string, string]> {
+  const headers: Array<[string, string]> = [
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'no-referrer'],
+    ['x-frame-options', 'DENY'],
+    ['cross-origin-opener-policy', 'same-origin'],
+  ];
+  if (options.hsts) headers.push(['strict-transport-security', HSTS]);
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
+  const headers = baseHeaders(options);
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', DEFAULT_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('cross-origin-opener-policy', 'same-origin');
+    for (const [name, value] of headers) reply.header(name, value);
+    if (options.isPrivate(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
+}
+
+/**
+ * The whole answer, head and body, for a request that never reaches Fastify: one that the
+ * HTTP parser refused, or an `Expect` that Node does not meet.
+ */
+export function rawAnswerHeaders(
+  options: Pick<HeaderOptions, 'hsts'>,
+  body: string,
+): Record<string, string | number> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+    'content-security-policy': DEFAULT_POLICY,
+    ...Object.fromEntries(baseHeaders(options)),
+    connection: 'close',
+  };
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key';

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
+import {
+  FIRST_DRIVER,
+  REQUEST_LINE_KEYS,
+  SECOND_DRIVER,
+  TestService,
+  THIRD_DRIVER,
+} from './helpers';
 
 const INVALID_CODE = { Code: 22001 };
 
@@ -240,15 +246,7 @@ describe('sessions', () => {
     const request = JSON.parse(
       service.logLines.find((line) => line.includes('/vehicles')) ?? '{}',
     ) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(request).sort(), [
-      'level',
-      'method',
-      'ms',
-      'msg',
-      'path',
-      'status',
-      'time',
-    ]);
+    assert.deepEqual(Object.keys(request).sort(), REQUEST_LINE_KEYS);
     assert.equal(request.path, '/api/mobile/v1/vehicles');
   });
 });

@@ -17,6 +17,9 @@ export const FIRST_DRIVER = '+37061234567';
 export const SECOND_DRIVER = '+37121234567';
 export const THIRD_DRIVER = '+37251234567';
 
+/** The members of the log line written for each request, sorted. */
+export const REQUEST_LINE_KEYS = ['level', 'method', 'ms', 'msg', 'path', 'status', 'time'];
+
 export interface OutboxLine {
   to: string;
   text: string;

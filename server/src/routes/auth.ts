@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ApiError, ERROR_CODES } from '../errors';
-import { describeError } from '../log';
 import { toE164 } from '../phone';
 import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
 import { confirmationText } from '../sms';
@@ -94,7 +93,7 @@ export function authRoutes(ctx: ServiceContext) {
           await ctx.sms.send({ to: phoneNumber, text: confirmationText(code), code });
         } catch (error) {
           await ctx.repo.voidCode(issue.codeId, now);
-          ctx.log.error('sms not sent', describeError(error));
+          ctx.log.error({ err: error }, 'sms not sent');
           throw new ApiError(503, ERROR_CODES.unknown);
         }
         return {};

@@ -147,6 +147,13 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
       ),
     getVehicles: ({ plateNumber }) =>
       get(`/vehicles?plateNumber=${encodeURIComponent(plateNumber)}`),
+    getOverlappingVignettes: ({ plateNumber, tollCountry, startDate, durationType }) =>
+      get(
+        `/vignettes/overlapping?plateNumber=${encodeURIComponent(plateNumber)}` +
+          `&tollCountry=${encodeURIComponent(tollCountry)}` +
+          `&startDate=${encodeURIComponent(String(startDate))}` +
+          `&durationType=${encodeURIComponent(String(durationType))}`,
+      ),
     purchaseVignette: ({
       vignette,
       idempotencyKey,

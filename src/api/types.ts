@@ -46,6 +46,16 @@ export interface PurchaseRecord {
   vehicle: PurchaseVehicle;
 }
 
+/** The choices of a purchase being prepared, as the overlap check asks about them. */
+export interface OverlapQuery {
+  plateNumber: string;
+  tollCountry: string;
+  /** Start of validity, unix time in whole seconds. */
+  startDate: number;
+  /** The validity period in days. */
+  durationType: number;
+}
+
 export interface ErrorRecord {
   Code: number;
 }
@@ -75,6 +85,8 @@ export interface ApiClient {
   getProfile(): Promise<ApiAnswer<ProfileRecord>>;
   getVignettes(args: { page: number; pageSize?: number }): Promise<ApiAnswer<VignetteRecord[]>>;
   getVehicles(args: { plateNumber: string }): Promise<ApiAnswer<VehicleRecord[]>>;
+  /** The company's vignettes for the vehicle and country whose validity overlaps the period. */
+  getOverlappingVignettes(args: OverlapQuery): Promise<ApiAnswer<VignetteRecord[]>>;
   /** `idempotencyKey` goes out as the Idempotency-Key header: one key per purchase, kept across its retries. */
   purchaseVignette(args: {
     vignette: PurchaseRecord;

@@ -1,5 +1,6 @@
 import type {
   ApiFailure,
+  OverlapQuery,
   ProfileRecord,
   PurchaseRecord,
   PurchaseVehicle,
@@ -34,6 +35,7 @@ export const AUTH_ACTIONS = {
 export const DATA_ACTIONS = {
   GET_VIGNETTES: family('GET_VIGNETTES'),
   GET_VEHICLES: family('GET_VEHICLES'),
+  GET_OVERLAPPING_VIGNETTES: family('GET_OVERLAPPING_VIGNETTES'),
   PURCHASE_VIGNETTE: family('PURCHASE_VIGNETTE'),
   REFRESH_VIGNETTES: 'REFRESH_VIGNETTES',
   START_VIGNETTE_POLLING: 'START_VIGNETTE_POLLING',
@@ -128,6 +130,18 @@ export type GetVehiclesSuccessAction = WithPayload<
   { items: VehicleRecord[] }
 >;
 export type GetVehiclesErrorAction = WithPayload<'GET_VEHICLES_ERROR', { error: Failure }>;
+export type GetOverlappingVignettesStartAction = WithPayload<
+  'GET_OVERLAPPING_VIGNETTES_START',
+  { query: OverlapQuery }
+>;
+export type GetOverlappingVignettesSuccessAction = WithPayload<
+  'GET_OVERLAPPING_VIGNETTES_SUCCESS',
+  { query: OverlapQuery; vignettes: VignetteRecord[] }
+>;
+export type GetOverlappingVignettesErrorAction = WithPayload<
+  'GET_OVERLAPPING_VIGNETTES_ERROR',
+  { query: OverlapQuery; error: Failure }
+>;
 export type PurchaseVignetteStartAction = Plain<'PURCHASE_VIGNETTE_START'>;
 export type PurchaseVignetteSuccessAction = WithPayload<
   'PURCHASE_VIGNETTE_SUCCESS',
@@ -178,6 +192,9 @@ export type AppAction =
   | GetVehiclesStartAction
   | GetVehiclesSuccessAction
   | GetVehiclesErrorAction
+  | GetOverlappingVignettesStartAction
+  | GetOverlappingVignettesSuccessAction
+  | GetOverlappingVignettesErrorAction
   | PurchaseVignetteStartAction
   | PurchaseVignetteSuccessAction
   | PurchaseVignetteErrorAction
@@ -242,6 +259,14 @@ export const getVignettes = (args: { refresh?: boolean } = {}): GetVignettesStar
 
 export const getVehicles = (args: { query: string }): GetVehiclesStartAction => ({
   type: DATA_ACTIONS.GET_VEHICLES.START,
+  payload: { ...args },
+});
+
+/** Asks which of the company's vignettes the purchase being prepared would overlap. */
+export const getOverlappingVignettes = (args: {
+  query: OverlapQuery;
+}): GetOverlappingVignettesStartAction => ({
+  type: DATA_ACTIONS.GET_OVERLAPPING_VIGNETTES.START,
   payload: { ...args },
 });
 

@@ -1,7 +1,13 @@
 import type { AppAction } from './actions';
 import { BACKGROUND, FOREGROUND, INACTIVE } from './actions';
 import type { AppState } from './state';
-import { initialPurchase, initialState, initialVehicle } from './state';
+import {
+  initialOverlap,
+  initialPurchase,
+  initialState,
+  initialVehicle,
+  sameOverlapQuery,
+} from './state';
 
 const hasOwn = (record: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key);
@@ -170,9 +176,31 @@ function applyAction(state: AppState, action: AppAction): AppState {
       };
 
     case 'PURCHASE_VIGNETTE_SUCCESS':
+      // The vignette just bought is one the next check must see: no answer is kept.
       return {
         ...state,
         purchase: { ...initialPurchase, purchasedVignette: action.payload.vignette },
+        overlap: initialOverlap,
+      };
+
+    case 'GET_OVERLAPPING_VIGNETTES_START':
+      return {
+        ...state,
+        overlap: { query: action.payload.query, loading: true, vignettes: null, error: null },
+      };
+
+    case 'GET_OVERLAPPING_VIGNETTES_SUCCESS':
+      if (!sameOverlapQuery(state.overlap.query, action.payload.query)) return state;
+      return {
+        ...state,
+        overlap: { ...state.overlap, loading: false, vignettes: action.payload.vignettes },
+      };
+
+    case 'GET_OVERLAPPING_VIGNETTES_ERROR':
+      if (!sameOverlapQuery(state.overlap.query, action.payload.query)) return state;
+      return {
+        ...state,
+        overlap: { ...state.overlap, loading: false, error: action.payload.error },
       };
 
     case 'PURCHASE_VIGNETTE_ERROR':

@@ -2,6 +2,7 @@ import { all, call, cancel, fork, take, takeLatest } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 
 import { logger } from '../platform/logger';
+import { getOverlappingVignettesWorkflow } from '../workflows/overlap';
 import {
   getUserProfileWorkflow,
   loginWorkflow,
@@ -56,6 +57,7 @@ function* sessionBindings(): Generator {
     bind(GENERAL_ACTIONS.GET_USER_PROFILE.START, getUserProfileWorkflow),
     bind(DATA_ACTIONS.GET_VIGNETTES.START, getVignettesWorkflow),
     bind(DATA_ACTIONS.GET_VEHICLES.START, getVehiclesWorkflow),
+    bind(DATA_ACTIONS.GET_OVERLAPPING_VIGNETTES.START, getOverlappingVignettesWorkflow),
     bind(DATA_ACTIONS.PURCHASE_VIGNETTE.START, purchaseVignetteWorkflow),
     bind(DATA_ACTIONS.REFRESH_VIGNETTES, refreshVignettesWorkflow),
     bind(DATA_ACTIONS.START_VIGNETTE_POLLING, vignettePollingWorkflow),

@@ -1,6 +1,12 @@
 import type { Dispatch, Store } from 'redux';
 
-import type { PurchaseRecord, PurchaseVehicle, VehicleRecord, VignetteRecord } from '../api/types';
+import type {
+  OverlapQuery,
+  PurchaseRecord,
+  PurchaseVehicle,
+  VehicleRecord,
+  VignetteRecord,
+} from '../api/types';
 import type { AppAction, AuthErrorCode, Failure, UserRecord } from './actions';
 import { APP_SUPPORT_NUMBER } from './constants';
 
@@ -36,6 +42,23 @@ export interface PurchaseState {
   data: PurchaseRecord;
 }
 
+/** The overlap check of the purchase being prepared: the last choices asked about and the answer. */
+export interface OverlapState {
+  query: OverlapQuery | null;
+  loading: boolean;
+  /** The company's vignettes that `query` would overlap, once the service has answered. */
+  vignettes: VignetteRecord[] | null;
+  error: Failure | null;
+}
+
+export const sameOverlapQuery = (a: OverlapQuery | null, b: OverlapQuery | null): boolean =>
+  a !== null &&
+  b !== null &&
+  a.plateNumber === b.plateNumber &&
+  a.tollCountry === b.tollCountry &&
+  a.startDate === b.startDate &&
+  a.durationType === b.durationType;
+
 export interface AppState {
   startup: boolean;
   appStateForeground: boolean;
@@ -46,6 +69,7 @@ export interface AppState {
   vignettes: VignettesState;
   vehicles: VehiclesState;
   purchase: PurchaseState;
+  overlap: OverlapState;
 }
 
 export const initialVehicle: Readonly<PurchaseVehicle> = Object.freeze({
@@ -89,6 +113,13 @@ export const initialPurchase: Readonly<PurchaseState> = Object.freeze({
   data: initialPurchaseData,
 });
 
+export const initialOverlap: Readonly<OverlapState> = Object.freeze({
+  query: null,
+  loading: false,
+  vignettes: null,
+  error: null,
+});
+
 // Frozen so that nothing can change a record the reducer shares between trees.
 export const initialState: Readonly<AppState> = Object.freeze({
   startup: true,
@@ -111,6 +142,7 @@ export const initialState: Readonly<AppState> = Object.freeze({
     items: Object.freeze([]) as unknown as VehicleRecord[],
   }),
   purchase: initialPurchase,
+  overlap: initialOverlap,
 });
 
 export type AppDispatch = Dispatch<AppAction>;

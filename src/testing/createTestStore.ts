@@ -27,6 +27,7 @@ const API_OPERATIONS: readonly ApiOperation[] = [
   'getProfile',
   'getVignettes',
   'getVehicles',
+  'getOverlappingVignettes',
   'purchaseVignette',
 ];
 

@@ -106,6 +106,17 @@ describe('ApiClient requests', () => {
       () => api.getVehicles({ plateNumber: 'AB 1+2&ž' }),
       '/vehicles?plateNumber=AB%201%2B2%26%C5%BE',
     ],
+    [
+      'the overlap of a purchase',
+      () =>
+        api.getOverlappingVignettes({
+          plateNumber: 'AB 1+2',
+          tollCountry: 'lv',
+          startDate: 1767225600,
+          durationType: 7,
+        }),
+      '/vignettes/overlapping?plateNumber=AB%201%2B2&tollCountry=lv&startDate=1767225600&durationType=7',
+    ],
   ])('writes the query for %s', async (_case, send, path) => {
     await send();
     expect(last()).toMatchObject({ method: 'GET', url: `/api/mobile/v1${path}` });

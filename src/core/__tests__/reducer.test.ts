@@ -37,6 +37,14 @@ const truck: VehicleRecord = {
   fleetId: 7,
 };
 
+const dayInLatvia = {
+  plateNumber: 'ABC 123',
+  tollCountry: 'lv',
+  startDate: 1767225600,
+  durationType: 1,
+};
+const weekInLatvia = { ...dayInLatvia, durationType: 7 };
+
 function after(actions: AppAction[], from: AppState = initialState): AppState {
   return actions.reduce(rootReducer, from);
 }
@@ -352,6 +360,41 @@ describe('rootReducer', () => {
       ],
       (n) => {
         expect(n.purchase).toEqual({ ...initialState.purchase, purchasedVignette: vignette(9) });
+      },
+    ],
+    [
+      'GET_OVERLAPPING_VIGNETTES keeps the answer of the latest choices; a purchase drops it',
+      chosenVehicle,
+      [
+        { type: 'GET_OVERLAPPING_VIGNETTES_START', payload: { query: dayInLatvia } },
+        { type: 'GET_OVERLAPPING_VIGNETTES_START', payload: { query: weekInLatvia } },
+        {
+          type: 'GET_OVERLAPPING_VIGNETTES_SUCCESS',
+          payload: { query: dayInLatvia, vignettes: [vignette(4)] },
+        },
+      ],
+      (n) => {
+        expect(n.overlap).toEqual({
+          query: weekInLatvia,
+          loading: true,
+          vignettes: null,
+          error: null,
+        });
+        const answered = after(
+          [
+            {
+              type: 'GET_OVERLAPPING_VIGNETTES_SUCCESS',
+              payload: { query: { ...weekInLatvia }, vignettes: [vignette(5)] },
+            },
+          ],
+          n,
+        );
+        expect(answered.overlap).toMatchObject({ loading: false, vignettes: [vignette(5)] });
+        const bought = after(
+          [{ type: 'PURCHASE_VIGNETTE_SUCCESS', payload: { vignette: vignette(6) } }],
+          answered,
+        );
+        expect(bought.overlap).toEqual(initialState.overlap);
       },
     ],
     [

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
+import type { VignetteRecord } from '../../api/types';
 import { setPurchase } from '../../core/actions';
 import { COUNTRIES, TOLL_COUNTRY_CODES } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
@@ -14,6 +15,7 @@ import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
 import { DatePicker, type DatePickerHandle } from './DatePicker';
 import { FormInput } from './FormInput';
+import { overlapQuery, overlapWarning, useOverlapCheck } from './overlapCheck';
 import { EMPTY_PAIR, pairInstant, prefillPair, samePair, type StartPair } from './startPair';
 import { findErrors, NO_ERRORS } from './validation';
 
@@ -70,21 +72,39 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     if (validationErrors.hasErrors) setValidationErrors(findErrors(startDate, plateNumber, lang));
   }, [startDate, plateNumber, validationErrors.hasErrors, lang]);
 
+  const choices = useMemo(
+    () => overlapQuery({ plateNumber, tollCountry, durationType }, startDate),
+    [plateNumber, tollCountry, durationType, startDate],
+  );
+  const overlapCheck = useOverlapCheck(choices);
+
   const openAxleCount = () => navigation.navigate('ExtraInfo', { type: 'axleCount' });
 
-  const showPeriodAlert = (period: number | string) => {
+  // A one-day purchase asks for no confirmation, unless there is an overlap to name.
+  const showPeriodAlert = (period: number | string, warning?: string) => {
     const periodName = translate(['purchase', 'validityPeriods', String(period)], { locale: lang });
+    const isDay = !(Number(period) > 1);
+    const question = translate('purchase.validityPeriodConfirmation', {
+      locale: lang,
+      period: periodName,
+    });
     showAlert(
       translate('vignette.period', { locale: lang }),
-      translate('purchase.validityPeriodConfirmation', { locale: lang, period: periodName }),
+      [warning, isDay ? undefined : question].filter(Boolean).join('\n\n'),
       [
         { text: translate('stateButtons.cancel', { locale: lang }), style: 'cancel' },
-        { text: translate('stateButtons.confirm', { locale: lang }), onPress: openAxleCount },
+        {
+          text: translate(isDay ? 'stateButtons.continue' : 'stateButtons.confirm', {
+            locale: lang,
+          }),
+          onPress: openAxleCount,
+        },
       ],
     );
   };
 
   const onNextPress = () => {
+    if (overlapCheck.isWaiting) return;
     const errors = findErrors(startDate, plateNumber, lang);
     setValidationErrors(errors);
     const start = pairInstant(startDate);
@@ -92,8 +112,16 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     dispatch(
       setPurchase({ data: { startDate: Math.floor(start.getTime() / 1000) }, overwrite: false }),
     );
-    if (Number(durationType) > 1) showPeriodAlert(durationType);
-    else openAxleCount();
+    const query = overlapQuery({ plateNumber, tollCountry, durationType }, startDate);
+    const goOn = (vignettes: readonly VignetteRecord[]) => {
+      // The driver may have left the form while the answer was awaited.
+      if (!navigation.isFocused()) return;
+      const warning = query && overlapWarning(vignettes, query, lang);
+      if (warning || Number(durationType) > 1) showPeriodAlert(durationType, warning);
+      else openAxleCount();
+    };
+    if (query) overlapCheck.whenChecked(query, goOn);
+    else goOn([]);
   };
 
   const periodTiles = useMemo(

@@ -78,6 +78,10 @@ const LEAF_PATHS = [
   'purchase.noMatchingPlateNum',
   'purchase.search',
   'purchase.purchaseButton',
+  'purchase.overlapWarning',
+  'countries.lt',
+  'countries.lv',
+  'countries.ee',
 ];
 
 type Tree = { readonly [key: string]: Tree | string };
@@ -105,8 +109,8 @@ const placeholders = (text: unknown): string[] =>
 describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
   const texts = TEXTS[code]!;
 
-  it('have exactly the 77 keys, each a text', () => {
-    expect(LEAF_PATHS).toHaveLength(77);
+  it('have exactly the 81 keys, each a text', () => {
+    expect(LEAF_PATHS).toHaveLength(81);
     expect([...texts.keys()].sort()).toEqual([...LEAF_PATHS].sort());
     for (const text of texts.values()) {
       expect(typeof text === 'string' && text.trim() !== '').toBe(true);
@@ -124,10 +128,13 @@ describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
   });
 });
 
+// Words that a language spells as English does.
+const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = { pl: ['countries.ee'] };
+
 it('translates every text instead of copying English', () => {
   for (const code of OTHER_LANGUAGES) {
     const copies = LEAF_PATHS.filter((path) => TEXTS[code]!.get(path) === ENGLISH.get(path));
-    expect([code, copies]).toEqual([code, []]);
+    expect([code, copies]).toEqual([code, SAME_AS_ENGLISH[code] ?? []]);
   }
 });
 

@@ -107,5 +107,11 @@ export const cz: TranslationTree = {
     noMatchingPlateNum: 'Této registrační značce neodpovídá žádné vozidlo...',
     search: 'Hledat',
     purchaseButton: 'Koupit',
+    overlapWarning: '{{plate}} již má dálniční známku ({{country}}) platnou do {{end}}.',
+  },
+  countries: {
+    lt: 'Litva',
+    lv: 'Lotyšsko',
+    ee: 'Estonsko',
   },
 };

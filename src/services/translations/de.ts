@@ -109,5 +109,11 @@ export const de: TranslationTree = {
     noMatchingPlateNum: 'Kein Fahrzeug entspricht diesem Kennzeichen...',
     search: 'Suchen',
     purchaseButton: 'Kaufen',
+    overlapWarning: '{{plate}} hat bereits eine Vignette für {{country}}, gültig bis {{end}}.',
+  },
+  countries: {
+    lt: 'Litauen',
+    lv: 'Lettland',
+    ee: 'Estland',
   },
 };

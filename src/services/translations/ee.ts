@@ -106,5 +106,11 @@ export const ee: TranslationTree = {
     noMatchingPlateNum: 'Sellele registreerimisnumbrile ei vasta ükski sõiduk...',
     search: 'Otsi',
     purchaseButton: 'Osta',
+    overlapWarning: 'Sõidukil {{plate}} on juba vinjett ({{country}}), mis kehtib kuni {{end}}.',
+  },
+  countries: {
+    lt: 'Leedu',
+    lv: 'Läti',
+    ee: 'Eesti',
   },
 };

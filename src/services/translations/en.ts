@@ -109,6 +109,13 @@ export const en = {
     noMatchingPlateNum: 'No vehicles match this plate number...',
     search: 'Search',
     purchaseButton: 'Purchase',
+    overlapWarning: '{{plate}} already has a {{country}} vignette valid until {{end}}.',
+  },
+  // The toll countries as sentences name them; the purchase form's tiles keep the English names.
+  countries: {
+    lt: 'Lithuania',
+    lv: 'Latvia',
+    ee: 'Estonia',
   },
 };
 

@@ -106,5 +106,11 @@ export const lt: TranslationTree = {
     noMatchingPlateNum: 'Nė viena transporto priemonė neatitinka šio numerio...',
     search: 'Ieškoti',
     purchaseButton: 'Pirkti',
+    overlapWarning: '{{plate}} jau turi vinjetę ({{country}}), galiojančią iki {{end}}.',
+  },
+  countries: {
+    lt: 'Lietuva',
+    lv: 'Latvija',
+    ee: 'Estija',
   },
 };

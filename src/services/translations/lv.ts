@@ -106,5 +106,12 @@ export const lv: TranslationTree = {
     noMatchingPlateNum: 'Neviens transportlīdzeklis neatbilst šai numura zīmei...',
     search: 'Meklēt',
     purchaseButton: 'Iegādāties',
+    overlapWarning:
+      'Transportlīdzeklim {{plate}} jau ir vinjete ({{country}}), kas derīga līdz {{end}}.',
+  },
+  countries: {
+    lt: 'Lietuva',
+    lv: 'Latvija',
+    ee: 'Igaunija',
   },
 };

@@ -106,5 +106,11 @@ export const pl: TranslationTree = {
     noMatchingPlateNum: 'Żaden pojazd nie pasuje do tego numeru rejestracyjnego...',
     search: 'Szukaj',
     purchaseButton: 'Kup',
+    overlapWarning: '{{plate}} ma już winietę ({{country}}) ważną do {{end}}.',
+  },
+  countries: {
+    lt: 'Litwa',
+    lv: 'Łotwa',
+    ee: 'Estonia',
   },
 };

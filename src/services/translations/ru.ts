@@ -107,5 +107,11 @@ export const ru: TranslationTree = {
     noMatchingPlateNum: 'Нет транспортных средств с таким номером...',
     search: 'Поиск',
     purchaseButton: 'Купить',
+    overlapWarning: 'У {{plate}} уже есть виньетка ({{country}}), действующая до {{end}}.',
+  },
+  countries: {
+    lt: 'Литва',
+    lv: 'Латвия',
+    ee: 'Эстония',
   },
 };

@@ -62,6 +62,7 @@ beforeEach(() => {
       purchaseVignette: (): Promise<ApiAnswer<VignetteRecord>> =>
         Promise.resolve({ status: 200, data: bought }),
       getVignettes: () => Promise.resolve({ status: 200, data: [] }),
+      getOverlappingVignettes: () => Promise.resolve({ status: 200, data: [] }),
     },
   });
 });
@@ -85,6 +86,7 @@ describe('the road of a purchase', () => {
     await settle();
     press('button', 'ABC123');
     press('radio', 'Latvia');
+    await settle();
     press('button', 'Next');
     expect(navigationRef.getCurrentRoute()?.name).toBe('ExtraInfo');
     press('radio', '4+');

@@ -6,6 +6,7 @@ import { showAlert } from '../../../platform/alert';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { COLORS } from '../../../ui';
+import { ok } from '../../../workflows/__tests__/fixtures';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-native-community/datetimepicker', () => ({
@@ -18,7 +19,7 @@ const openMock = jest.mocked(DateTimePickerAndroid.open);
 let t: TestStore;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
-  t = createTestStore();
+  t = createTestStore({ api: { getOverlappingVignettes: () => ok([]) } });
   alertMock.mockClear();
   openMock.mockClear();
 });
@@ -40,6 +41,12 @@ const chooseVehicle = (plateNumber = 'ABC123') =>
 const passMinutes = (minutes: number) =>
   act(() => {
     jest.advanceTimersByTime(minutes * 60_000);
+  });
+
+/** Lets the overlap check that the choices started come back. */
+const settle = () =>
+  act(async () => {
+    await t.settle();
   });
 
 const field = (name: RegExp) => screen.getByRole('button', { name });
@@ -105,10 +112,11 @@ describe('PurchaseScreen', () => {
     ['no vehicle', 0, false, ['* REQUIRED']],
     ['a start one minute ahead', 5, true, []],
     ['a start one minute ago', 7, true, ['* INVALID', '* INVALID']],
-  ])('"Next" with %s', (_case, minutesLater, hasVehicle, expected) => {
+  ])('"Next" with %s', async (_case, minutesLater, hasVehicle, expected) => {
     renderForm();
     if (hasVehicle) chooseVehicle();
     passMinutes(minutesLater);
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(marks()).toEqual(expected);
     const passes = expected.length === 0;
@@ -181,10 +189,11 @@ describe('PurchaseScreen', () => {
     ['the stored number 1', null, false],
     ['the tile "1 Day"', '1 Day', false],
     ['the tile "1 Month"', '1 Month', true],
-  ])('"Next" with %s', (_case, tile, asks) => {
+  ])('"Next" with %s', async (_case, tile, asks) => {
     renderForm();
     chooseVehicle();
     if (tile) fireEvent.press(screen.getByRole('radio', { name: tile }));
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(alertMock).toHaveBeenCalledTimes(asks ? 1 : 0);
     if (!asks) {

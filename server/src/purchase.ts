@@ -5,6 +5,7 @@ import {
   isOneOf,
   periodKeyOfDays,
   TOLL_COUNTRY_CODES,
+  type PeriodKey,
   WEIGHT_CLASSES,
 } from './domain';
 import { plateKey } from './plates';
@@ -27,7 +28,8 @@ export interface PurchaseBody {
   };
 }
 
-const nullableString = { type: ['string', 'null'], maxLength: 100 } as const;
+const MAX_TEXT_LENGTH = 100;
+const nullableString = { type: ['string', 'null'], maxLength: MAX_TEXT_LENGTH } as const;
 
 export const purchaseBodySchema = {
   type: 'object',
@@ -57,6 +59,12 @@ function isEmpty(value: string | null | undefined): value is '' | null | undefin
   return value === undefined || value === null || value === '';
 }
 
+/** The comparable plate of a purchase, or undefined when the plate text names none. */
+export function purchasePlateKey(plateNumber: string | null | undefined): string | undefined {
+  if (isEmpty(plateNumber) || plateNumber.length > MAX_TEXT_LENGTH) return undefined;
+  return plateKey(plateNumber) || undefined;
+}
+
 /** A class the purchase names must agree with the one the company has on record. */
 function resolveClass(
   sent: string | null | undefined,
@@ -76,6 +84,39 @@ function durationDays(value: number | string): number | undefined {
   return typeof value === 'number' || value === String(days) ? days : undefined;
 }
 
+export interface PurchasePeriod {
+  tollCountry: (typeof TOLL_COUNTRY_CODES)[number];
+  durationType: PeriodKey;
+  startDate: number;
+  endDate: number;
+}
+
+/**
+ * The toll country and validity period that a purchase asks for, or undefined when it must be
+ * refused: a known country, a known period in days, and a start in whole seconds that is
+ * neither past nor too far ahead.
+ */
+export function purchasePeriod(
+  tollCountry: unknown,
+  startDate: unknown,
+  durationType: number | string,
+  now: number,
+): PurchasePeriod | undefined {
+  if (!isOneOf(TOLL_COUNTRY_CODES, tollCountry)) return undefined;
+  const days = durationDays(durationType);
+  const periodKey = days === undefined ? undefined : periodKeyOfDays(days);
+  if (days === undefined || !periodKey) return undefined;
+  if (typeof startDate !== 'number' || !Number.isSafeInteger(startDate)) return undefined;
+  if (startDate < now - EARLIEST_START_SECONDS || startDate > now + LATEST_START_SECONDS)
+    return undefined;
+  return {
+    tollCountry,
+    durationType: periodKey,
+    startDate,
+    endDate: startDate + days * DAY_SECONDS,
+  };
+}
+
 /**
  * The vignette that a purchase asks for, or undefined when it must be refused. Stored classes
  * fill the gaps of the body; the vehicle is kept as it was sent.
@@ -86,17 +127,11 @@ export async function preparePurchase(
   now: number,
   findVehicle: (companyId: number, key: string) => Promise<StoredVehicle | undefined>,
 ): Promise<NewVignette | undefined> {
-  const { tollCountry, startDate, vehicle } = body;
-  if (!isOneOf(TOLL_COUNTRY_CODES, tollCountry)) return undefined;
-  const days = durationDays(body.durationType);
-  const durationType = days === undefined ? undefined : periodKeyOfDays(days);
-  if (days === undefined || !durationType) return undefined;
-  if (typeof startDate !== 'number' || !Number.isSafeInteger(startDate)) return undefined;
-  if (startDate < now - EARLIEST_START_SECONDS || startDate > now + LATEST_START_SECONDS)
-    return undefined;
+  const { vehicle } = body;
+  const period = purchasePeriod(body.tollCountry, body.startDate, body.durationType, now);
+  if (!period) return undefined;
   if (!isOneOf(AXLE_COUNTS, vehicle.axleCount)) return undefined;
-  if (isEmpty(vehicle.plateNumber)) return undefined;
-  const key = plateKey(vehicle.plateNumber);
+  const key = purchasePlateKey(vehicle.plateNumber);
   if (!key) return undefined;
 
   const stored = await findVehicle(session.companyId, key);
@@ -116,11 +151,8 @@ export async function preparePurchase(
     driverId: session.driverId,
     companyId: session.companyId,
     vehicleId: stored.id,
-    tollCountry,
     purchasedDate: now,
-    startDate,
-    endDate: startDate + days * DAY_SECONDS,
-    durationType,
+    ...period,
     vehicle: {
       ...vehicle,
       registrationCountry: isEmpty(sentCountry) ? stored.registrationCountry : sentCountry,

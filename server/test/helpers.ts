@@ -8,7 +8,9 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 import { readConfig, type AppConfig } from '../src/config';
 import { OUTBOX_FILE } from '../src/sms';
+import { openRepository } from '../src/storage';
 import { DATABASE_FILE } from '../src/storage/sqlite';
+import type { Dataset } from '../src/storage/types';
 import pg from 'pg';
 
 export const API = '/api/mobile/v1';
@@ -122,7 +124,11 @@ export class TestService {
     private readonly dropDatabase: () => Promise<void>,
   ) {}
 
-  static async start(overrides: Partial<AppConfig> = {}): Promise<TestService> {
+  /** With `dataset`, the service starts on those records instead of the demo seed. */
+  static async start(
+    overrides: Partial<AppConfig> = {},
+    options: { dataset?: Dataset } = {},
+  ): Promise<TestService> {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-service-'));
     const clock = { ms: Date.now() };
     const logLines: string[] = [];
@@ -145,7 +151,9 @@ export class TestService {
     const database =
       ON_POSTGRES && !('databaseUrl' in overrides) ? await freshPostgresDatabase() : undefined;
     if (database) config.databaseUrl = database.url;
-    const app = await buildApp(config);
+    const repo = options.dataset ? await openRepository(config) : undefined;
+    await repo?.load(options.dataset as Dataset);
+    const app = await buildApp(config, { repo });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     return new TestService(app, address, dataDir, logLines, clock, config.databaseUrl, async () => {
       await database?.drop();

@@ -3,7 +3,13 @@ import type { ServiceContext } from '../context';
 import { ApiError, errorBody, ERROR_CODES } from '../errors';
 import { toInternational } from '../phone';
 import { plateKey } from '../plates';
-import { preparePurchase, purchaseBodySchema, type PurchaseBody } from '../purchase';
+import {
+  preparePurchase,
+  purchaseBodySchema,
+  purchasePeriod,
+  purchasePlateKey,
+  type PurchaseBody,
+} from '../purchase';
 import { digestJson } from '../secrets';
 import type { StoredAnswer } from '../storage/types';
 import { requireSession, sessionOf } from './session';
@@ -19,6 +25,20 @@ interface VignettesQuery {
 
 interface VehiclesQuery {
   plateNumber?: string;
+}
+
+type QueryValue = string | string[] | undefined;
+
+interface OverlappingQuery {
+  plateNumber?: QueryValue;
+  tollCountry?: QueryValue;
+  startDate?: QueryValue;
+  durationType?: QueryValue;
+}
+
+/** A start in whole seconds written as a decimal, as the purchase record carries it. */
+function startSeconds(text: QueryValue): number | undefined {
+  return typeof text === 'string' && /^-?[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
 const wholeNumberText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
@@ -77,6 +97,28 @@ export function dataRoutes(ctx: ServiceContext) {
         return reply.type('application/json; charset=utf-8').send(records);
       },
     );
+
+    // Checked as the purchase checks its record, so what is refused here is refused there too.
+    app.get<{ Querystring: OverlappingQuery }>('/vignettes/overlapping', async (request, reply) => {
+      // Kept on a refusal too: the error handler answers on this same reply.
+      reply.header('cache-control', 'no-store');
+      const { plateNumber, tollCountry, startDate, durationType } = request.query;
+      const key = typeof plateNumber === 'string' ? purchasePlateKey(plateNumber) : undefined;
+      const period =
+        typeof durationType === 'string'
+          ? purchasePeriod(tollCountry, startSeconds(startDate), durationType, ctx.nowSeconds())
+          : undefined;
+      if (!key || !period) throw new ApiError(400, ERROR_CODES.purchaseFailed);
+      const records = await ctx.repo.listOverlappingVignettesJson({
+        companyId: sessionOf(request).companyId,
+        plateKey: key,
+        tollCountry: period.tollCountry,
+        startDate: period.startDate,
+        endDate: period.endDate,
+        limit: MAX_PAGE_SIZE,
+      });
+      return reply.type('application/json; charset=utf-8').send(records);
+    });
 
     app.get<{ Querystring: VehiclesQuery }>(
       '/vehicles',

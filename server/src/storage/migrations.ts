@@ -168,4 +168,9 @@ export const MIGRATIONS: readonly Migration[] = [
     CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
     `,
   },
+  // A vehicle's vignettes, for the overlap check of a purchase (PostgreSQL has this index already).
+  {
+    sqlite: `CREATE INDEX vignettes_vehicle ON vignettes(vehicle_id);`,
+    postgres: `CREATE INDEX IF NOT EXISTS vignettes_vehicle ON vignettes(vehicle_id);`,
+  },
 ];

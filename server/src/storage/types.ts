@@ -124,6 +124,19 @@ export interface Repository {
    * id, both descending: a total order, so that pages never overlap.
    */
   listVignettesJson(driverId: number, limit: number, offset: number): Promise<string>;
+  /**
+   * The company's vignettes, of any of its drivers, for the vehicle with this plate key in
+   * this toll country whose validity overlaps the period from `startDate` up to `endDate`, as
+   * a JSON array text in the list's order; at most `limit` of them.
+   */
+  listOverlappingVignettesJson(args: {
+    companyId: number;
+    plateKey: string;
+    tollCountry: string;
+    startDate: number;
+    endDate: number;
+    limit: number;
+  }): Promise<string>;
   /** Vehicles of the company whose plate key contains `plateKeyPart`, by plate. */
   searchVehicles(companyId: number, plateKeyPart: string, limit: number): Promise<VehicleRecord[]>;
   findVehicle(companyId: number, plateKey: string): Promise<StoredVehicle | undefined>;

@@ -210,6 +210,16 @@ const SQL = {
     `SELECT ${VIGNETTE_COLUMNS} FROM vignettes WHERE driver_id = $1
      ORDER BY end_date DESC, id DESC LIMIT $2 OFFSET $3`,
   ),
+  overlappingVignettes: statement(
+    'overlapping_vignettes',
+    `SELECT ${VIGNETTE_COLUMNS.split(', ')
+      .map((column) => `v.${column}`)
+      .join(', ')}
+     FROM vignettes v JOIN vehicles h ON h.id = v.vehicle_id AND h.company_id = v.company_id
+     WHERE v.company_id = $1 AND h.plate_key = $2 AND v.toll_country = $3
+       AND v.start_date < $4 AND v.end_date > $5
+     ORDER BY v.end_date DESC, v.id DESC LIMIT $6`,
+  ),
   searchVehicles: statement(
     'search_vehicles',
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles
@@ -471,6 +481,22 @@ export class PostgresRepository implements Repository {
   async listVignettesJson(driverId: number, limit: number, offset: number): Promise<string> {
     const page = await rows<VignetteRow>(this.pool, SQL.vignettePage, [driverId, limit, offset]);
     return jsonArray(page.map(vignetteJson));
+  }
+
+  async listOverlappingVignettesJson(
+    args: Parameters<Repository['listOverlappingVignettesJson']>[0],
+  ): Promise<string> {
+    const { companyId, plateKey: key, tollCountry, startDate, endDate, limit } = args;
+    if (key.includes(NUL)) return '[]';
+    const found = await rows<VignetteRow>(this.pool, SQL.overlappingVignettes, [
+      companyId,
+      key,
+      tollCountry,
+      endDate,
+      startDate,
+      limit,
+    ]);
+    return jsonArray(found.map(vignetteJson));
   }
 
   async searchVehicles(

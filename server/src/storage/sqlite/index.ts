@@ -57,6 +57,16 @@ export const VIGNETTE_PAGE_SQL = `
     'durationType', duration_type, 'vehicle', json(vehicle_json))
   FROM vignettes WHERE driver_id = ? ORDER BY end_date DESC, id DESC LIMIT ? OFFSET ?`;
 
+/** The same records, in the same order, of the company's vignettes that overlap a period. */
+export const OVERLAPPING_VIGNETTES_SQL = `
+  SELECT json_object('id', v.id, 'friendlyName', v.friendly_name, 'tollCountry', v.toll_country,
+    'purchasedDate', v.purchased_date, 'startDate', v.start_date, 'endDate', v.end_date,
+    'durationType', v.duration_type, 'vehicle', json(v.vehicle_json))
+  FROM vignettes v JOIN vehicles h ON h.id = v.vehicle_id AND h.company_id = v.company_id
+  WHERE v.company_id = ? AND h.plate_key = ? AND v.toll_country = ?
+    AND v.start_date < ? AND v.end_date > ?
+  ORDER BY v.end_date DESC, v.id DESC LIMIT ?`;
+
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 const PRIVATE_FILE = 0o600;
 
@@ -221,6 +231,11 @@ export class SqliteRepository implements Repository {
          JOIN companies c ON c.id = d.company_id WHERE d.id = ?`,
       ),
       vignettePage: db.prepare<[number, number, number], string>(VIGNETTE_PAGE_SQL).pluck(),
+      overlappingVignettes: db
+        .prepare<[number, string, string, number, number, number], string>(
+          OVERLAPPING_VIGNETTES_SQL,
+        )
+        .pluck(),
       vignetteById: db.prepare<[number], VignetteRow>(
         `SELECT ${VIGNETTE_COLUMNS} FROM vignettes WHERE id = ?`,
       ),
@@ -414,6 +429,22 @@ export class SqliteRepository implements Repository {
 
   async listVignettesJson(driverId: number, limit: number, offset: number): Promise<string> {
     return jsonArray(this.statements.vignettePage.all(driverId, limit, offset));
+  }
+
+  async listOverlappingVignettesJson(
+    args: Parameters<Repository['listOverlappingVignettesJson']>[0],
+  ): Promise<string> {
+    const { companyId, plateKey: key, tollCountry, startDate, endDate, limit } = args;
+    return jsonArray(
+      this.statements.overlappingVignettes.all(
+        companyId,
+        key,
+        tollCountry,
+        endDate,
+        startDate,
+        limit,
+      ),
+    );
   }
 
   async searchVehicles(

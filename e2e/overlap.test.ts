@@ -1,0 +1,111 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { API, open, openTab, signIn } from './steps';
+import { browser, service } from './fixture';
+
+const PLATE = 'KLM-456';
+
+/** Local date and time as the app writes them, in the zone the browser runs in. */
+function localDateTime(seconds: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Vilnius',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(seconds * 1000))
+      .map((part) => [part.type, part.value]),
+  ) as Record<string, string>;
+  return `${parts.year} ${parts.month} ${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/**
+ * The form filled for a week in Latvia for the plate. Resolves once the check of these choices
+ * is answered: on a busy machine an answer slower than the wait after "Next" would, rightly, let
+ * the road go on without the warning.
+ */
+async function weekInLatvia(page: Page): Promise<void> {
+  const checked = page.waitForResponse(
+    (response) =>
+      response.url().includes(`${API}/vignettes/overlapping`) &&
+      response.url().includes('tollCountry=lv') &&
+      response.url().includes('durationType=7'),
+  );
+  checked.catch(() => undefined);
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  // The search keeps the text of the last visit.
+  const search = page.getByPlaceholder('Search');
+  await search.fill('');
+  await search.pressSequentially('klm');
+  await page.getByRole('button', { name: PLATE, exact: true }).click();
+  await page.getByRole('button', { name: `Vehicle plate number, ${PLATE}` }).waitFor();
+  await page.getByRole('radio', { name: '1 Week', exact: true }).click();
+  await page.getByRole('radio', { name: 'Latvia', exact: true }).click();
+  assert.equal((await checked).status(), 200);
+}
+
+test('buying the same week again warns with the end of the week already bought', async () => {
+  const { page, problems, context } = await open(browser, service);
+  const checks: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(`${API}/vignettes/overlapping`)) checks.push(request.url());
+  });
+  await signIn(page, service);
+  await openTab(page, 'Purchase');
+
+  await weekInLatvia(page);
+  await page.getByRole('button', { name: 'Next' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Validity period' });
+  await dialog.waitFor();
+  assert.equal(
+    (await dialog.innerText()).includes('already has'),
+    false,
+    'nothing held yet: no warning',
+  );
+  const bought = page.waitForResponse((response) =>
+    response.url().endsWith(`${API}/vignettes/purchase`),
+  );
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  // Both classes are on record: one step, labelled "Purchase".
+  await page.getByRole('radio', { name: '0 - 3', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Purchase', exact: true })
+    .filter({ visible: true })
+    .click();
+  const { endDate } = (await (await bought).json()) as { endDate: number };
+  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('button', { name: 'Continue', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page.getByText('New Vignette').waitFor();
+
+  await openTab(page, 'Purchase');
+  await page.getByRole('button', { name: 'Vehicle plate number, Choose' }).waitFor();
+  await weekInLatvia(page);
+  const asked = checks.length;
+  await page.getByRole('button', { name: 'Next' }).click();
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  assert.ok(
+    text.includes(`${PLATE} already has a Latvia vignette valid until ${localDateTime(endDate)}.`),
+    text,
+  );
+  assert.ok(text.includes('Are you sure you want to buy 1 Week period vignette?'), text);
+  // The answer was in before "Next", which asked nothing more.
+  assert.equal(checks.length, asked);
+
+  // The warning never blocks: "Cancel" leaves the driver on the form, "Confirm" goes on.
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radio', { name: '0 - 3', exact: true }).waitFor();
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -1,28 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { API, open, openTab, signIn } from './steps';
+import { API, formatted, open, openTab, signIn } from './steps';
 import { browser, service } from './fixture';
 
 const PLATE = 'KLM-456';
-
-/** Local date and time as the app writes them, in the zone the browser runs in. */
-function localDateTime(seconds: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Vilnius',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(seconds * 1000))
-      .map((part) => [part.type, part.value]),
-  ) as Record<string, string>;
-  return `${parts.year} ${parts.month} ${parts.day} ${parts.hour}:${parts.minute}`;
-}
 
 /**
  * The form filled for a week in Latvia for the plate. Resolves once the check of these choices
@@ -92,8 +74,9 @@ test('buying the same week again warns with the end of the week already bought',
   await page.getByRole('button', { name: 'Next' }).click();
   await dialog.waitFor();
   const text = await dialog.innerText();
+  const end = formatted(endDate * 1000);
   assert.ok(
-    text.includes(`${PLATE} already has a Latvia vignette valid until ${localDateTime(endDate)}.`),
+    text.includes(`${PLATE} already has a Latvia vignette valid until ${end.date} ${end.time}.`),
     text,
   );
   assert.ok(text.includes('Are you sure you want to buy 1 Week period vignette?'), text);

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { waitFor } from './harness';
-import { API, expectAlert, listRows, open, openTab, signIn, unexpected } from './steps';
+import { API, expectAlert, formatted, listRows, open, openTab, signIn, unexpected } from './steps';
 import { browser, service } from './fixture';
 
 const PURCHASE = `**${API}/vignettes/purchase`;
@@ -14,27 +14,6 @@ async function shownStart(page: Page): Promise<{ date: string; time: string }> {
   return {
     date: (date ?? '').replace(/^Start date, /, ''),
     time: (time ?? '').replace(/^Start time, /, ''),
-  };
-}
-
-/** Local date and time in the form's formats, in the zone the browser runs in. */
-function formatted(instantMs: number): { date: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Vilnius',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(instantMs))
-      .map((part) => [part.type, part.value]),
-  ) as Record<string, string>;
-  return {
-    date: `${parts.year} ${parts.month} ${parts.day}`,
-    time: `${parts.hour}:${parts.minute}`,
   };
 }
 

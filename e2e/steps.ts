@@ -180,6 +180,27 @@ export function unexpected(problems: string[], ...expected: Array<number | 'offl
   });
 }
 
+/** Local date and time in the form's formats, in the zone the browser runs in. */
+export function formatted(instantMs: number): { date: string; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Vilnius',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(instantMs))
+      .map((part) => [part.type, part.value]),
+  ) as Record<string, string>;
+  return {
+    date: `${parts.year} ${parts.month} ${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+  };
+}
+
 /** The list's rows once `count` of them are drawn (the list draws its rows in batches). */
 export async function rowsWhenDrawn(page: Page, count: number): Promise<ListRow[]> {
   let last: ListRow[] = [];

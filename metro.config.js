@@ -1,7 +1,30 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const {
+  API_BASE_URL,
+  BuildSettingError,
+  apiBaseUrlProblem,
+  publicSettingsDigest,
+} = require('./plugins/buildSettings');
 
 const config = getDefaultConfig(__dirname);
+
+// The EXPO_PUBLIC_ values are inlined into the transformed files, so they are part of the
+// transform cache's key: a build with another address never reuses an earlier one's output.
+config.cacheVersion = `${config.cacheVersion ?? ''}+${publicSettingsDigest()}`;
+
+// The service address is checked once per platform, on the bundle's first resolution. The
+// Android app needs one; the web app falls back on its page's origin but checks one if given.
+const checkedPlatforms = new Set();
+function checkServiceAddress(platform) {
+  if (checkedPlatforms.has(platform)) return;
+  checkedPlatforms.add(platform);
+  const problem = apiBaseUrlProblem(process.env[API_BASE_URL], {
+    isRequired: platform !== 'web',
+    isDevelopment: process.env.NODE_ENV === 'development',
+  });
+  if (problem) throw new BuildSettingError(problem);
+}
 
 // The saga middleware's package entry resolves to its CommonJS build while `redux-saga/effects`
 // resolves to the ES build, so the browser bundle carried both copies of the saga runtime.
@@ -19,6 +42,7 @@ const webEntries = {
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform) checkServiceAddress(platform);
   const filePath = platform === 'web' ? webEntries[moduleName] : undefined;
   if (filePath) return { type: 'sourceFile', filePath };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,16 +1,8 @@
-// `npm test`: types, lint, jest, service tests, browser tests, then one summary line.
-//   node scripts/test.mjs [types] [lint] [unit] [service] [e2e]   runs only the stages named.
+// `npm test`: types, lint, the Android release build, jest, service tests, browser tests, then one
+// summary line.
+//   node scripts/test.mjs [types] [lint] [android] [unit] [service] [e2e]   runs only the stages named.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureWebExport, ROOT } from './webExport.mjs';
@@ -152,43 +144,6 @@ async function servicePostgres() {
   }
 }
 
-/** The Android project must generate offline; it is made in a scratch copy, never in the tree. */
-function androidPrebuild() {
-  console.log('\n▶ android');
-  const copy = join(scratch, 'android-prebuild');
-  mkdirSync(copy);
-  for (const entry of [
-    'app.json',
-    'package.json',
-    'index.ts',
-    'tsconfig.json',
-    'babel.config.js',
-    'plugins',
-    'src',
-    'assets',
-    'public',
-  ]) {
-    cpSync(join(ROOT, entry), join(copy, entry), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: copy,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
-  const manifest = join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  const cleartextOff =
-    existsSync(manifest) &&
-    readFileSync(manifest, 'utf8').includes('android:usesCleartextTraffic="false"');
-  if (result.status === 0 && !cleartextOff)
-    console.error('The release manifest allows cleartext traffic.');
-  count(
-    'android',
-    result.status === 0 && cleartextOff ? 1 : 0,
-    result.status === 0 && cleartextOff ? 0 : 1,
-  );
-}
-
 const stages = {
   types: () => check('types', join(ROOT, 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', '.']),
   lint: () => {
@@ -199,7 +154,9 @@ const stages = {
       '--log-level=warn',
     ]);
   },
-  android: androidPrebuild,
+  // The Android release project, generated and exported offline in scratch copies of the app.
+  android: () =>
+    nodeTests('android', 'release', {}, ['--test-concurrency=1', '--test-timeout=600000']),
   unit: jest,
   service: async () => {
     nodeTests('service', 'server/test', {}, ['--test-concurrency=4']);

@@ -4,14 +4,19 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import buildSettings from '../plugins/buildSettings.js';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_DIR = join(ROOT, 'dist');
+// The digest of the EXPO_PUBLIC_ settings the export was made with: an export made with other
+// values is stale, whatever the age of its files.
+const SETTINGS_STAMP = join(WEB_DIR, '.public-settings');
 
 const SOURCES = [
   'src',
   'index.ts',
-  'app.json',
+  'app.config.ts',
+  'plugins',
   'package.json',
   'package-lock.json',
   'babel.config.js',
@@ -52,6 +57,10 @@ export function isWebExportStale() {
   const index = join(WEB_DIR, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
+  if (!existsSync(SETTINGS_STAMP)) return true;
+  if (readFileSync(SETTINGS_STAMP, 'utf8') !== buildSettings.publicSettingsDigest(exportEnv())) {
+    return true;
+  }
   return SOURCES.some((source) => newestMtime(join(ROOT, source)) > built);
 }
 
@@ -75,6 +84,7 @@ export function ensureWebExport({ force = false, quiet = false } = {}) {
   );
   if (prerender.status !== 0) console.warn('Continuing without the pre-rendered sign-in screen.');
   precompress(WEB_DIR);
+  writeFileSync(SETTINGS_STAMP, buildSettings.publicSettingsDigest(exportEnv()));
 }
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|txt|map)$/;

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +30,8 @@ const ALERT_THEME: Partial<AlertHostTheme> = {
 export function Root(): React.JSX.Element {
   return (
     <SafeAreaProvider>
+      {/* One light theme: dark status-bar icons over the light header, in dark mode too. */}
+      <StatusBar style="dark" />
       <Provider store={store}>
         <NotificationServiceProvider value={notifications}>
           <AppContainer />

@@ -10,7 +10,7 @@ import type {
 } from './types';
 
 // Android: expo-notifications over Firebase Cloud Messaging and the system's notification
-// manager. The small icon comes from the expo-notifications config plugin (app.json).
+// manager. The small icon comes from the expo-notifications config plugin (app.config.ts).
 
 const IMPORTANCE: Record<NotificationChannel['importance'], Notifications.AndroidImportance> = {
   high: Notifications.AndroidImportance.HIGH,

@@ -75,6 +75,33 @@ export function createNotificationService({
     return next;
   }
 
+  // On Android 13 and later the driver answers a prompt before the app may notify, and a
+  // reminder scheduled while that prompt is open can be lost. So reminder work that finds the
+  // permission missing waits for the answer to the prompt of init: granted, it goes on;
+  // refused, the app runs on without reminders. A sign-out answers every wait with no.
+  let permissionAnswer: boolean | null = null;
+  let awaitingAnswer: ((isGranted: boolean) => void)[] = [];
+  // A refusal holds for the rest of the run: the driver is not asked again until the next
+  // launch, and then only as often as the system still shows its prompt.
+  let isRefusedInRun = false;
+
+  function answerPermission(isGranted: boolean | null): void {
+    permissionAnswer = isGranted;
+    const waiting = awaitingAnswer;
+    awaitingAnswer = [];
+    waiting.forEach((resolve) => resolve(isGranted === true));
+  }
+
+  async function mayRemind(): Promise<boolean> {
+    try {
+      if (await facility.hasPermission()) return true;
+    } catch (error) {
+      logger.error(error);
+    }
+    if (permissionAnswer !== null) return false;
+    return new Promise((resolve) => awaitingAnswer.push(resolve));
+  }
+
   // Every reminder this run has scheduled or shown: once one has fired (or was due already and
   // was shown at once) it is no longer among the scheduled ones, and a refresh of the list must
   // not show it again. A cancellation forgets them with the rest.
@@ -139,10 +166,12 @@ export function createNotificationService({
     } catch (error) {
       logger.error(error);
     }
+    if (isRefusedInRun) return false;
     return facility.requestPermission();
   }
 
   async function scheduleReminders(vignettes: readonly VignetteRecord[]): Promise<void> {
+    if (!(await mayRemind())) return;
     const scheduled = await facility.getScheduledNotifications();
     const scheduledById = new Map(scheduled.map((notification) => [notification.id, notification]));
     for (const vignette of vignettes) {
@@ -188,13 +217,18 @@ export function createNotificationService({
       const initGeneration = ++generation;
       isPermitted().then(
         (isGranted) => {
+          if (generation === initGeneration) answerPermission(isGranted);
           if (!isGranted) {
+            isRefusedInRun = true;
             logger.error('notification permissions rejected', 'refused');
           } else if (generation === initGeneration) {
             setUp(handler, initGeneration);
           }
         },
-        (error: unknown) => logger.error('notification permissions rejected', error),
+        (error: unknown) => {
+          if (generation === initGeneration) answerPermission(false);
+          logger.error('notification permissions rejected', error);
+        },
       );
     },
 
@@ -210,6 +244,7 @@ export function createNotificationService({
 
     terminate() {
       generation += 1;
+      answerPermission(null);
       endSubscriptions();
       void cancelAll();
     },

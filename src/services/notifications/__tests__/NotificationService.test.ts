@@ -428,3 +428,109 @@ describe('ordering of reminder requests', () => {
     expect(device.state.scheduled.size).toBe(0);
   });
 });
+
+describe('reminders wait for the answer to the permission prompt', () => {
+  /** A prompt that stays open until the test answers it as the driver. */
+  function openPrompt() {
+    device.setPermission('undetermined');
+    let answer: (status: string) => void = () => {};
+    mocked.requestPermissionsAsync.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = (status) => {
+            device.setPermission(status);
+            resolve({
+              status: status as Notifications.PermissionStatus,
+              granted: status === 'granted',
+              canAskAgain: status !== 'denied',
+              expires: 'never',
+            });
+          };
+        }),
+    );
+    return (status: string) => answer(status);
+  }
+
+  it('nothing is scheduled while the prompt is open; the reminders follow a grant', async () => {
+    const { service, handler } = setup();
+    const answer = openPrompt();
+    const valid = vignette(NOW + 86400);
+    service.scheduleExpiryNotifications({ vignettes: [valid] });
+    await flush();
+    service.init(handler);
+    await flush();
+
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.getAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+
+    answer('granted');
+    await flush();
+    expect(mocked.scheduleNotificationAsync.mock.invocationCallOrder[0]).toBeGreaterThan(
+      mocked.requestPermissionsAsync.mock.invocationCallOrder[0] ?? Infinity,
+    );
+    expect([...device.state.scheduled.keys()]).toEqual([String(valid.id)]);
+  });
+
+  it('a refusal: no reminders, no second prompt in this run, and the app goes on', async () => {
+    const { test, service, handler } = setup();
+    const answer = openPrompt();
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    service.init(handler);
+    await flush();
+    answer('denied');
+    await flush();
+
+    expect(device.state.scheduled.size).toBe(0);
+    expect(logError).toHaveBeenCalledWith('notification permissions rejected', 'refused');
+
+    // A later page, and a second init of the same session, ask nothing of the driver.
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400 * 2)] });
+    service.init(handler);
+    await flush();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(device.state.scheduled.size).toBe(0);
+    // Cancelling still works; the store is untouched by it all.
+    await service.cancelAllScheduledNotifications();
+    expect(test.getState().user.fcmToken).toBeNull();
+
+    // Allowed later in the system settings: the next page gets its reminders.
+    device.setPermission('granted');
+    const late = vignette(NOW + 86400 * 3);
+    service.scheduleExpiryNotifications({ vignettes: [late] });
+    await flush();
+    expect([...device.state.scheduled.keys()]).toEqual([String(late.id)]);
+  });
+
+  it('a sign-out while the prompt is open drops the waiting reminders and still cancels', async () => {
+    const { service, handler } = setup();
+    const answer = openPrompt();
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    service.init(handler);
+    await flush();
+    service.terminate();
+    await flush();
+    expect(mocked.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+
+    answer('granted');
+    await flush();
+    expect(device.state.scheduled.size).toBe(0);
+    expect(device.listenerCounts()).toMatchObject({ token: 0, response: 0 });
+  });
+
+  it('a failed token request is logged once and asked for no more; reminders still come', async () => {
+    const { test, service, handler } = setup();
+    mocked.getDevicePushTokenAsync.mockRejectedValue(new Error('no Firebase project'));
+    service.init(handler);
+    service.scheduleExpiryNotifications({ vignettes: [vignette(NOW + 86400)] });
+    await flush();
+    jest.advanceTimersByTime(3_600_000);
+    await flush();
+
+    expect(mocked.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(logError).toHaveBeenCalledTimes(1);
+    expect(test.getState().user.fcmToken).toBeNull();
+    expect(device.state.channels.has('mirvo')).toBe(true);
+    expect(device.state.scheduled.size).toBe(1);
+  });
+});

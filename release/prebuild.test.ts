@@ -2,7 +2,16 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appCopy, exportAndroid, filesUnder, makeKeystore, prebuild, read, ROOT } from './project';
+import {
+  appCopy,
+  expo,
+  exportAndroid,
+  filesUnder,
+  makeKeystore,
+  prebuild,
+  read,
+  ROOT,
+} from './project';
 import type { Copy, Keystore, Run } from './project';
 
 process.env.TZ = 'Europe/Vilnius';
@@ -197,6 +206,14 @@ describe('a bad setting is refused in one line that names it', () => {
       );
     });
   }
+
+  test('the web export checks an address when one is given', async () => {
+    const run = await expo(copy.dir, ['export', '--platform', 'web', '--output-dir', 'dist-web'], {
+      EXPO_PUBLIC_API_BASE_URL: 'http://vignettes.mirvo.test/api/mobile/v1',
+    });
+    assert.notEqual(run.status, 0, run.output);
+    assert.match(run.output, /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ address/);
+  });
 
   test('a version code that is not a positive whole number: the prebuild refuses', async () => {
     const run = await prebuild(copy.dir, {

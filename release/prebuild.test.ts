@@ -13,6 +13,7 @@ import {
   ROOT,
 } from './project';
 import type { Copy, Keystore, Run } from './project';
+import { evaluate, releaseBlock } from './gradle';
 
 process.env.TZ = 'Europe/Vilnius';
 
@@ -120,6 +121,83 @@ describe('the release project, generated with the release settings', () => {
       /"MIRVO_ANDROID_KEYSTORE", "MIRVO_ANDROID_KEYSTORE_PASSWORD", "MIRVO_ANDROID_KEY_ALIAS", "MIRVO_ANDROID_KEY_PASSWORD"/,
     );
     assert.match(guard, /MIRVO_VERSION_CODE is not set/);
+  });
+
+  test('the Gradle block, run under Groovy: a release goes only with all its settings', () => {
+    const block = releaseBlock(read(android, 'app/build.gradle'));
+    const gradle = (options: Omit<Parameters<typeof evaluate>[1], 'projectRoot'>) =>
+      evaluate(block, { projectRoot: copy.dir, ...options });
+    const signing = {
+      MIRVO_ANDROID_KEYSTORE: keystore.path,
+      MIRVO_ANDROID_KEYSTORE_PASSWORD: keystore.storePassword,
+      MIRVO_ANDROID_KEY_ALIAS: keystore.alias,
+      MIRVO_ANDROID_KEY_PASSWORD: keystore.keyPassword,
+    };
+
+    assert.deepEqual(gradle({ env: { ...signing, MIRVO_VERSION_CODE: '42' }, isRelease: true }), {
+      versionCode: '42',
+      storeFile: keystore.path,
+      storePassword: keystore.storePassword,
+      build: 'go',
+    });
+    // Gradle properties come before the environment; a relative keystore path counts from the
+    // project folder.
+    assert.deepEqual(
+      gradle({
+        properties: { ...signing, MIRVO_ANDROID_KEYSTORE: 'throwaway-release.p12' },
+        env: { MIRVO_VERSION_CODE: '42' },
+        isRelease: true,
+      }),
+      {
+        versionCode: '42',
+        storeFile: keystore.path,
+        storePassword: keystore.storePassword,
+        build: 'go',
+      },
+    );
+    assert.equal(
+      gradle({
+        properties: { MIRVO_VERSION_CODE: '7' },
+        env: { MIRVO_VERSION_CODE: '42' },
+        isRelease: false,
+      }).versionCode,
+      '7',
+    );
+
+    // A debug build needs none of them; a release without them is refused, naming each one.
+    assert.deepEqual(gradle({ isRelease: false }), {
+      versionCode: '1',
+      storeFile: 'null',
+      storePassword: 'null',
+      build: 'go',
+    });
+    const bare = gradle({ isRelease: true }).build;
+    assert.match(bare, /^refused: A release build needs its settings/);
+    for (const name of [...Object.keys(signing), 'MIRVO_VERSION_CODE'])
+      assert.match(bare, new RegExp(name));
+
+    const refusals: [Record<string, string>, RegExp][] = [
+      [
+        { ...signing, MIRVO_VERSION_CODE: '0' },
+        /MIRVO_VERSION_CODE must be a whole number from 1 to 2100000000, not "0"/,
+      ],
+      [{ ...signing, MIRVO_VERSION_CODE: '1.5' }, /not "1\.5"/],
+      [{ ...signing, MIRVO_VERSION_CODE: '2100000001' }, /not "2100000001"/],
+      [
+        { ...signing, MIRVO_VERSION_CODE: '3', MIRVO_ANDROID_KEY_PASSWORD: ' ' },
+        /settings MIRVO_ANDROID_KEY_PASSWORD are not set/,
+      ],
+      [
+        { ...signing, MIRVO_VERSION_CODE: '3', MIRVO_ANDROID_KEYSTORE: 'missing.jks' },
+        /MIRVO_ANDROID_KEYSTORE names no file/,
+      ],
+    ];
+    for (const [env, message] of refusals) {
+      const { build } = gradle({ env, isRelease: true });
+      assert.match(build, /^refused: /, JSON.stringify(env));
+      assert.match(build, message);
+      assert.equal(build.includes(keystore.storePassword), false, 'the refusal shows a password');
+    }
   });
 
   test('no value of the release settings is written into the generated project', () => {

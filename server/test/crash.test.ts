@@ -11,6 +11,7 @@ import { encodeRequest } from './rawHttp';
 import {
   BACKEND,
   FIRST_DRIVER,
+  purchaseBody,
   freshPostgresDatabase,
   ON_POSTGRES,
   Store,
@@ -26,22 +27,6 @@ interface Purchase {
   body: Record<string, unknown>;
   /** The first answer that reached the client, if any did. */
   answer?: VignetteRecord;
-}
-
-function purchaseBody(index: number): Record<string, unknown> {
-  return {
-    tollCountry: (['lt', 'lv', 'ee'] as const)[index % 3],
-    startDate: Math.floor(Date.now() / 1000) + 600,
-    durationType: ([1, '7', '30', '365'] as const)[index % 4],
-    vehicle: {
-      plateNumber: index % 2 === 0 ? 'ABC 123' : 'ABC 124',
-      registrationCountry: 'LT',
-      emissionClass: 'euro6',
-      vehicleClass: 'n3',
-      axleCount: '0',
-      burstIndex: index,
-    },
-  };
 }
 
 /** Kills the service a few turns of the event loop after now, so that the moment varies. */

@@ -62,6 +62,41 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** The settings that point a service process at a fresh store of the backend under test. */
+export async function freshBackendEnv(): Promise<{
+  env: Record<string, string>;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
+  if (!ON_POSTGRES) return { env: {}, drop: async () => undefined };
+  const database = await freshPostgresDatabase();
+  return {
+    env: { MIRVO_DATABASE_URL: database.url },
+    databaseUrl: database.url,
+    drop: database.drop,
+  };
+}
+
+/** A purchase body the first driver's fleet accepts; `index` varies the country, period and plate. */
+export function purchaseBody(
+  index: number,
+  now = Math.floor(Date.now() / 1000),
+): Record<string, unknown> {
+  return {
+    tollCountry: (['lt', 'lv', 'ee'] as const)[index % 3],
+    startDate: now + 600,
+    durationType: ([1, '7', '30', '365'] as const)[index % 4],
+    vehicle: {
+      plateNumber: index % 2 === 0 ? 'ABC 123' : 'ABC 124',
+      registrationCountry: 'LT',
+      emissionClass: 'euro6',
+      vehicleClass: 'n3',
+      axleCount: '0',
+      burstIndex: index,
+    },
+  };
+}
+
 /**
  * Raw SQL on a service's store, for what a test must set up or check behind the API's back.
  * Placeholders are `?`, on either backend.

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { OUTBOX_FILE } from '../src/sms';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
+export const SEED = resolve(__dirname, '..', 'src', 'seed.ts');
 const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
 
 export interface HttpAnswer {
@@ -20,7 +21,13 @@ export class ServiceProcess {
     readonly child: ChildProcess,
     readonly base: string,
     readonly dataDir: string,
+    private readonly stderr: () => string,
   ) {}
+
+  /** What the process wrote on standard error so far (the last 10 000 characters or more). */
+  get errors(): string {
+    return this.stderr();
+  }
 
   static async start(
     dataDir: string,
@@ -64,7 +71,7 @@ export class ServiceProcess {
         reject(new Error(`The service ended (${code ?? signal}) before listening: ${output}`));
       });
     });
-    return new ServiceProcess(child, base, dataDir);
+    return new ServiceProcess(child, base, dataDir, () => output);
   }
 
   get pid(): number {
@@ -118,6 +125,42 @@ export class ServiceProcess {
       throw new Error(`twofactor answered ${answer.status}`);
     return token;
   }
+}
+
+export interface Exit {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a script of the service (the service itself by default) until it exits by itself. */
+export async function runToExit(
+  env: Record<string, string>,
+  options: { script?: string; args?: string[]; timeoutMs?: number } = {},
+): Promise<Exit> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', options.script ?? MAIN, ...(options.args ?? [])],
+    {
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        MIRVO_LOG_LEVEL: 'silent',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk) => (stdout += String(chunk)));
+  child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
+  const [code] = (await once(child, 'exit')) as [number | null];
+  clearTimeout(timer);
+  return { code, stdout, stderr };
 }
 
 /** One API request over node:http (keep-alive when an agent is given). */

@@ -80,11 +80,13 @@ async function supervise(count: number): Promise<void> {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
-  const start = (): Worker => {
+  const start = (replacing?: number): Worker => {
     const worker = cluster.fork();
     worker.on('listening', (address) => {
       ready.add(worker.id);
-      if (!announced && ready.size >= count) {
+      if (replacing !== undefined) {
+        process.stdout.write(`Worker ${worker.process.pid} took over from ${replacing}\n`);
+      } else if (!announced && ready.size >= count) {
         announced = true;
         announce(host, address.port);
         process.stdout.write(`${count} worker processes\n`);
@@ -109,7 +111,7 @@ async function supervise(count: number): Promise<void> {
       `Worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`,
     );
     setTimeout(() => {
-      if (!stopping) start();
+      if (!stopping) start(worker.process.pid);
     }, RESTART_PAUSE_MS).unref();
   });
 
@@ -118,6 +120,8 @@ async function supervise(count: number): Promise<void> {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     if (workers.length === 0) process.exit(failure);
+    if (!failure)
+      process.stdout.write('Stopping: requests in flight finish, no new ones are taken\n');
     for (const worker of workers) worker.process.kill('SIGTERM');
     setTimeout(() => {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');

@@ -22,7 +22,35 @@ export class ServiceProcess {
     readonly base: string,
     readonly dataDir: string,
     private readonly stderr: () => string,
+    private readonly stdout: () => string,
   ) {}
+
+  /** Resolves once standard output (or error) carries a line that matches. */
+  untilOutput(
+    pattern: RegExp,
+    from: 'stdout' | 'stderr' = 'stdout',
+    timeoutMs = 30_000,
+  ): Promise<string> {
+    const stream = from === 'stdout' ? this.child.stdout : this.child.stderr;
+    const text = from === 'stdout' ? this.stdout : this.stderr;
+    return new Promise((resolveLine, reject) => {
+      const check = () => {
+        const line = text()
+          .split('\n')
+          .find((candidate) => pattern.test(candidate));
+        if (line === undefined) return false;
+        clearTimeout(timer);
+        stream?.off('data', check);
+        resolveLine(line);
+        return true;
+      };
+      const timer = setTimeout(() => {
+        stream?.off('data', check);
+        reject(new Error(`No ${from} line ${pattern} within ${timeoutMs} ms: ${text()}`));
+      }, timeoutMs);
+      if (!check()) stream?.on('data', check);
+    });
+  }
 
   /** What the process wrote on standard error so far (the last 10 000 characters or more). */
   get errors(): string {
@@ -48,6 +76,7 @@ export class ServiceProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let stdout = '';
     child.stderr?.on('data', (chunk) => {
       output += String(chunk);
       if (output.length > 20_000) output = output.slice(-10_000);
@@ -57,7 +86,6 @@ export class ServiceProcess {
         child.kill('SIGKILL');
         reject(new Error(`The service did not start within ${timeoutMs} ms: ${output}`));
       }, timeoutMs);
-      let stdout = '';
       child.stdout?.on('data', (chunk) => {
         stdout += String(chunk);
         const match = LISTENING.exec(stdout);
@@ -71,7 +99,13 @@ export class ServiceProcess {
         reject(new Error(`The service ended (${code ?? signal}) before listening: ${output}`));
       });
     });
-    return new ServiceProcess(child, base, dataDir, () => output);
+    return new ServiceProcess(
+      child,
+      base,
+      dataDir,
+      () => output,
+      () => stdout,
+    );
   }
 
   get pid(): number {

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../src/api/types';
 import { CODE_MAX_ATTEMPTS, CODES_PER_WINDOW } from '../src/routes/auth';
 import { demoDataset } from '../src/seedData';
+import { MIGRATIONS } from '../src/storage/migrations';
 import {
   FIRST_DRIVER,
   freshPostgresDatabase,
@@ -70,7 +71,7 @@ describe(
 
     it('migrated and seeded the demo data once', async () => {
       const demo = demoDataset(0);
-      assert.equal(await countOf('SELECT count(*) AS n FROM schema_steps'), 1);
+      assert.equal(await countOf('SELECT count(*) AS n FROM schema_steps'), MIGRATIONS.length);
       assert.equal(await countOf('SELECT count(*) AS n FROM companies'), demo.companies.length);
       assert.equal(
         await countOf('SELECT count(*) AS n FROM vignettes'),

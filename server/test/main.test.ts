@@ -1,27 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { once } from 'node:events';
 import { after, describe, it } from 'node:test';
+import { spawnService } from './process';
 
-const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 const LISTENING = /^Mirvo service listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
-
-function startService(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      MIRVO_LOG_LEVEL: 'silent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
 
 function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -49,7 +35,7 @@ describe('the service process', () => {
   it('creates its data folder, announces its port, keeps data across restarts and stops cleanly', async () => {
     const dataDir = join(root, 'nested', 'data');
     const env = { MIRVO_DATA_DIR: dataDir, MIRVO_CODE_SECRET: '' };
-    let child = startService(env);
+    let child = spawnService(env);
     let base = await listening(child);
     const phoneNumber = '+37061234567';
     const post = (path: string, body: unknown) =>
@@ -70,7 +56,7 @@ describe('the service process', () => {
     assert.equal((statSync(join(dataDir, 'code-secret')).mode & 0o777).toString(8), '600');
     assert.equal(await stop(child), 0);
 
-    child = startService(env);
+    child = spawnService(env);
     base = await listening(child);
     const profile = await fetch(`${base}/api/mobile/v1/profile`, {
       headers: { authorization: `Bearer ${token}` },
@@ -86,7 +72,7 @@ describe('the service process', () => {
   });
 
   it('refuses to start with the outbox gateway in production', async () => {
-    const child = startService({ MIRVO_DATA_DIR: join(root, 'prod'), NODE_ENV: 'production' });
+    const child = spawnService({ MIRVO_DATA_DIR: join(root, 'prod'), NODE_ENV: 'production' });
     let errors = '';
     child.stderr?.on('data', (chunk) => (errors += String(chunk)));
     const [code] = (await once(child, 'exit')) as [number | null];

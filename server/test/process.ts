@@ -9,6 +9,34 @@ const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 export const SEED = resolve(__dirname, '..', 'src', 'seed.ts');
 const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
 
+/** A script of the service (the service itself by default) as the tests run it: quiet, on a free port. */
+export function spawnService(
+  env: Record<string, string>,
+  options: { script?: string; args?: string[]; nodeArgs?: string[] } = {},
+): ChildProcess {
+  return spawn(
+    process.execPath,
+    [
+      ...(options.nodeArgs ?? []),
+      '--import',
+      'tsx',
+      options.script ?? MAIN,
+      ...(options.args ?? []),
+    ],
+    {
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'test',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        MIRVO_LOG_LEVEL: 'silent',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
+
 export interface HttpAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
@@ -63,18 +91,7 @@ export class ServiceProcess {
     options: { timeoutMs?: number; nodeArgs?: string[] } = {},
   ): Promise<ServiceProcess> {
     const timeoutMs = options.timeoutMs ?? 30_000;
-    const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'test',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        MIRVO_DATA_DIR: dataDir,
-        MIRVO_LOG_LEVEL: 'silent',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawnService({ MIRVO_DATA_DIR: dataDir, ...env }, { nodeArgs: options.nodeArgs });
     let output = '';
     let stdout = '';
     child.stderr?.on('data', (chunk) => {
@@ -172,21 +189,7 @@ export async function runToExit(
   env: Record<string, string>,
   options: { script?: string; args?: string[]; timeoutMs?: number } = {},
 ): Promise<Exit> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', options.script ?? MAIN, ...(options.args ?? [])],
-    {
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'test',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        MIRVO_LOG_LEVEL: 'silent',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawnService(env, options);
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk) => (stdout += String(chunk)));

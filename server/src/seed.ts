@@ -2,8 +2,12 @@
 // SQLite file in MIRVO_DATA_DIR, or PostgreSQL when MIRVO_DATABASE_URL is set); --reset first
 // wipes every record (sessions too, so signed-in phones are signed out). With
 // NODE_ENV=production it refuses unless --force is given: demo drivers let anyone sign in.
+// `--fleet N` then gives the fleet driver, +370 655 00000, of the first company exactly N
+// vignettes (replacing those it held; on an empty database after the demo records); it is for
+// trying the list at scale and always refuses NODE_ENV=production.
 import { readConfig, StartupError } from './config';
 import { prepareDataDir } from './dataDir';
+import { FLEET_DRIVER_PHONE, seedFleet } from './fleetSeed';
 import { demoDataset } from './seedData';
 import { openRepository } from './storage';
 import { describeTarget } from './storage/postgres';
@@ -12,6 +16,10 @@ async function seed(): Promise<void> {
   const config = readConfig(process.env);
   const reset = process.argv.includes('--reset');
   const force = process.argv.includes('--force');
+  const fleet = fleetCount(process.argv);
+  if (fleet !== undefined && config.nodeEnv === 'production') {
+    throw new StartupError('NODE_ENV is production: the fleet driver is for trying the app only.');
+  }
   if (config.nodeEnv === 'production' && !force) {
     throw new StartupError(
       'NODE_ENV is production: the demo drivers would let anyone sign in. Add --force to seed anyway.',
@@ -23,16 +31,34 @@ async function seed(): Promise<void> {
   prepareDataDir(config.dataDir);
   const repo = await openRepository(config);
   try {
+    const now = Math.floor(Date.now() / 1000);
     if (reset) await repo.clear();
-    else if (!(await repo.isEmpty())) {
+    if (fleet !== undefined) {
+      await seedFleet(repo, fleet, now);
+      console.log(`The fleet driver ${FLEET_DRIVER_PHONE} holds ${fleet} vignettes in ${where}.`);
+      return;
+    }
+    if (!(await repo.isEmpty())) {
       console.log(`${where} already holds records; run with --reset to replace them.`);
       return;
     }
-    await repo.load(demoDataset(Math.floor(Date.now() / 1000)));
+    await repo.load(demoDataset(now));
     console.log(`Seeded the demo records into ${where}.`);
   } finally {
     await repo.close();
   }
+}
+
+/** The N of `--fleet N` (or `--fleet=N`), if given. */
+function fleetCount(args: readonly string[]): number | undefined {
+  const at = args.findIndex((arg) => arg === '--fleet' || arg.startsWith('--fleet='));
+  if (at === -1) return undefined;
+  const arg = args[at] as string;
+  const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1];
+  if (text === undefined || !/^\d+$/.test(text)) {
+    throw new StartupError('--fleet takes the number of vignettes, e.g. --fleet 5000.');
+  }
+  return Number(text);
 }
 
 seed().catch((error: unknown) => {

@@ -1,0 +1,196 @@
+// The fleet driver: one driver of the first company with thousands of vignettes, for trying the
+// list at fleet scale. Its SQL, for both backends, is all here.
+import type Database from 'better-sqlite3';
+import type pg from 'pg';
+import { DAY_SECONDS, PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from './domain';
+import { demoDataset } from './seedData';
+import { PostgresRepository } from './storage/postgres';
+import { newFriendlyName } from './storage/records';
+import { SqliteRepository } from './storage/sqlite';
+import type { Repository } from './storage/types';
+
+/** +370 655 00000 */
+export const FLEET_DRIVER_PHONE = '+37065500000';
+/** A fleet driver holds about this many valid vignettes, however many have expired. */
+export const FLEET_VALID = 90;
+export const FLEET_MAX = 100_000;
+
+const HOUR = 3600;
+/** The expired vignettes end over these past years. */
+const EXPIRED_SPAN = 4 * 365 * DAY_SECONDS;
+const PERIOD_KEYS = Object.keys(PERIODS) as PeriodKey[];
+
+interface FleetVehicle {
+  id: number;
+  plateNumber: string;
+  registrationCountry: string;
+  emissionClass: string | null;
+  vehicleClass: string | null;
+}
+
+export interface FleetVignette {
+  vehicleId: number;
+  tollCountry: string;
+  purchasedDate: number;
+  startDate: number;
+  endDate: number;
+  durationType: PeriodKey;
+  vehicleJson: string;
+}
+
+/**
+ * `count` vignettes, newest end first: about 90 valid ones (half of them for a small count)
+ * spread over the vehicles, the three countries and the four periods, each already started;
+ * the rest ended over the past years.
+ */
+export function fleetVignettes(
+  now: number,
+  count: number,
+  vehicles: readonly FleetVehicle[],
+): FleetVignette[] {
+  if (vehicles.length === 0) throw new Error('The company has no vehicles.');
+  const validCount = Math.min(FLEET_VALID, Math.ceil(count / 2));
+  const made: FleetVignette[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const isValid = index < validCount;
+    const durationType = PERIOD_KEYS[index % PERIOD_KEYS.length] as PeriodKey;
+    const length = PERIODS[durationType] * DAY_SECONDS;
+    let endDate: number;
+    if (isValid) {
+      // Somewhere in the period's last stretch, at least half an hour ahead: started, not ended.
+      endDate = now + HOUR / 2 + ((index * 7_919 * 60) % Math.max(length - HOUR, HOUR));
+    } else {
+      const expiredIndex = index - validCount;
+      const expiredCount = count - validCount;
+      endDate = now - HOUR - Math.floor((expiredIndex * EXPIRED_SPAN) / expiredCount);
+    }
+    const car = vehicles[(index * 7) % vehicles.length] as FleetVehicle;
+    const startDate = endDate - length;
+    made.push({
+      vehicleId: car.id,
+      tollCountry: TOLL_COUNTRY_CODES[index % TOLL_COUNTRY_CODES.length] ?? 'lt',
+      purchasedDate: startDate - HOUR * (1 + (index % 5)),
+      startDate,
+      endDate,
+      durationType,
+      vehicleJson: JSON.stringify({
+        plateNumber: car.plateNumber,
+        registrationCountry: car.registrationCountry,
+        emissionClass: car.emissionClass ?? 'euro5',
+        vehicleClass: car.vehicleClass ?? 'n3',
+        axleCount: index % 3 === 0 ? '4' : '0',
+      }),
+    });
+  }
+  return made.sort((a, b) => b.endDate - a.endDate);
+}
+
+const VEHICLE_COLUMNS = `id, plate_number AS "plateNumber", registration_country AS "registrationCountry",
+  emission_class AS "emissionClass", vehicle_class AS "vehicleClass"`;
+
+/** The statements, with `?` placeholders; PostgreSQL gets them numbered. */
+const SQL = {
+  firstCompany: 'SELECT id FROM companies ORDER BY id LIMIT 1',
+  vehicles: `SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE company_id = ? ORDER BY id`,
+  driver: 'SELECT id, company_id AS "companyId" FROM drivers WHERE phone = ?',
+  insertDriver: 'INSERT INTO drivers (company_id, phone) VALUES (?, ?) RETURNING id',
+  dropVignettes: 'DELETE FROM vignettes WHERE driver_id = ?',
+  insertVignette: `INSERT INTO vignettes (driver_id, company_id, vehicle_id, friendly_name, toll_country,
+    purchased_date, start_date, end_date, duration_type, vehicle_json)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (friendly_name) DO NOTHING RETURNING id`,
+} as const;
+
+const numbered = (text: string): string => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${(n += 1)}`);
+};
+
+/** One statement the seeding runs; it is handed back the rows the statement returns. */
+interface Query {
+  text: string;
+  values: unknown[];
+}
+type Seeding<T> = Generator<Query, T, unknown[]>;
+
+function* rows<T>(text: string, values: unknown[]): Seeding<T[]> {
+  return (yield { text, values }) as T[];
+}
+
+/** Runs the seeding on SQLite, whose driver answers at once: inside one synchronous transaction. */
+function runOnSqlite<T>(db: Database.Database, seeding: Seeding<T>): T {
+  let step = seeding.next();
+  while (!step.done) {
+    const statement = db.prepare(step.value.text);
+    const answer = statement.reader
+      ? (statement.all(...step.value.values) as unknown[])
+      : (statement.run(...step.value.values), []);
+    step = seeding.next(answer);
+  }
+  return step.value;
+}
+
+async function runOnPostgres<T>(client: pg.PoolClient, seeding: Seeding<T>): Promise<T> {
+  let step = seeding.next();
+  while (!step.done) {
+    const answer = await client.query(numbered(step.value.text), step.value.values);
+    step = seeding.next(answer.rows as unknown[]);
+  }
+  return step.value;
+}
+
+function* replaceFleet(count: number, now: number): Seeding<number> {
+  const [company] = yield* rows<{ id: number }>(SQL.firstCompany, []);
+  if (!company) throw new Error('No company to add the fleet driver to.');
+  const companyId = Number(company.id);
+  const vehicles = (yield* rows<FleetVehicle>(SQL.vehicles, [companyId])).map((car) => ({
+    ...car,
+    id: Number(car.id),
+  }));
+  const [known] = yield* rows<{ id: number; companyId: number }>(SQL.driver, [FLEET_DRIVER_PHONE]);
+  let driverId = known ? Number(known.id) : 0;
+  if (known && Number(known.companyId) !== companyId) {
+    throw new Error(`${FLEET_DRIVER_PHONE} belongs to another company.`);
+  }
+  if (!known) {
+    const [made] = yield* rows<{ id: number }>(SQL.insertDriver, [companyId, FLEET_DRIVER_PHONE]);
+    driverId = Number(made?.id);
+  }
+  yield* rows(SQL.dropVignettes, [driverId]);
+  for (const vignette of fleetVignettes(now, count, vehicles)) {
+    // A name already taken (rare) is drawn again.
+    for (;;) {
+      const inserted = yield* rows(SQL.insertVignette, [
+        driverId,
+        companyId,
+        vignette.vehicleId,
+        newFriendlyName(vignette.tollCountry),
+        vignette.tollCountry,
+        vignette.purchasedDate,
+        vignette.startDate,
+        vignette.endDate,
+        vignette.durationType,
+        vignette.vehicleJson,
+      ]);
+      if (inserted.length > 0) break;
+    }
+  }
+  return driverId;
+}
+
+/**
+ * Gives the fleet driver exactly `count` vignettes, replacing those it held; on an empty
+ * database the demo records come first.
+ */
+export async function seedFleet(repo: Repository, count: number, now: number): Promise<void> {
+  if (!Number.isInteger(count) || count < 0 || count > FLEET_MAX) {
+    throw new Error(`--fleet takes a whole number of vignettes from 0 to ${FLEET_MAX}.`);
+  }
+  if (await repo.isEmpty()) await repo.load(demoDataset(now));
+  if (repo instanceof SqliteRepository) {
+    repo.withTransaction((db) => runOnSqlite(db, replaceFleet(count, now)));
+  } else if (repo instanceof PostgresRepository) {
+    await repo.withTransaction((client) => runOnPostgres(client, replaceFleet(count, now)));
+  } else {
+    throw new Error('The fleet driver can be seeded into SQLite or PostgreSQL only.');
+  }
+}

@@ -1,0 +1,276 @@
+// `npm run bench:list`: the vignette list in headless Chromium (412×915, CPU slowed 4×) against the
+// real service, for the demo driver's 40 vignettes and for a fleet driver seeded with 5,000.
+// For each it prints: the time from the sixth code digit to the first row; the wheel-scroll from
+// the top of the opened list to its oldest row, with the longest task during it; the JS heap and
+// the DOM nodes at the end; and the list requests against the pages there are.
+// Run on an idle machine; the figures vary with load.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Browser, Response } from 'playwright-core';
+import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
+import {
+  API,
+  FIRST_DRIVER,
+  requestCode,
+  startAppService,
+  wheelUntil,
+  type Driver,
+} from '../e2e/steps';
+
+const ROOT = resolve(__dirname, '..');
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const FLEET_SIZE = 5000;
+const PAGE_SIZE = 25;
+const WHEEL_STEP = 2000;
+const SCROLL_LIMIT_MS = 5 * 60_000;
+
+const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
+const COUNTRY_NAMES: Record<string, string> = { lt: 'Lithuania', lv: 'Latvia', ee: 'Estonia' };
+
+interface ListedRecord {
+  endDate: number;
+  tollCountry: string;
+  vehicle?: { plateNumber?: string };
+}
+
+interface Figures {
+  vignettes: number;
+  firstRowMs: number;
+  scrollMs: number;
+  reachedOldest: boolean;
+  longestTaskMs: number;
+  heapBytes: number;
+  domNodes: number;
+  requests: number;
+  pagesThere: number;
+  loads: number;
+  askedTwiceInALoad: number;
+}
+
+const VILNIUS = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Vilnius',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The accessible name of an expired record's row, as the list draws it. */
+function expiredRowName(record: ListedRecord): string {
+  const part = (type: string) =>
+    VILNIUS.formatToParts(new Date(record.endDate * 1000)).find((p) => p.type === type)?.value;
+  const time = `${part('year')} ${part('month')} ${part('day')} ${part('hour')}:${part('minute')}`;
+  const country = COUNTRY_NAMES[record.tollCountry] ?? record.tollCountry.toUpperCase();
+  return `${record.vehicle?.plateNumber ?? 'NONE'}, ${country}, ${time}`;
+}
+
+function seedFleet(service: Service): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'seed.ts'), '--fleet', String(FLEET_SIZE)],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MIRVO_DATA_DIR: service.dataDir } },
+  );
+  if (result.status !== 0) throw new Error('seeding the fleet driver failed');
+}
+
+async function measure(browser: Browser, service: Service, driver: Driver): Promise<Figures> {
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    viewport: VIEWPORT,
+    locale: 'en-GB',
+    timezoneId: 'Europe/Vilnius',
+  });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+
+  // Every list request, and the records of each answer.
+  const asked: number[] = [];
+  const answers = new Map<number, ListedRecord[]>();
+  const listPage = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
+  page.on('request', (request) => {
+    const match = listPage.exec(request.url());
+    if (match) asked.push(Number(match[1]));
+  });
+  page.on('response', (response: Response) => {
+    const match = listPage.exec(response.url());
+    if (!match || response.status() !== 200) return;
+    void response.json().then((body: unknown) => {
+      if (Array.isArray(body)) answers.set(Number(match[1]), body as ListedRecord[]);
+    });
+  });
+
+  await page.goto('/');
+  await untilStarted(page);
+  await requestCode(page, service, driver);
+  const code = await latestCode(service, driver.e164);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  await page.getByPlaceholder('-').first().focus();
+  await page.keyboard.type(code.slice(0, -1));
+  // Watched inside the page, frame by frame, so that the test's own round trips add nothing.
+  await page.evaluate(`(() => {
+    window.__firstRow = 0;
+    const rowName = /^.+, (Lithuania|Latvia|Estonia), .+$/;
+    const look = () => {
+      const rows = document.querySelectorAll('[role="button"][aria-label]');
+      for (const row of rows) {
+        if (rowName.test(row.getAttribute('aria-label') || '')) {
+          window.__firstRow = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    window.__typedAt = performance.now();
+    requestAnimationFrame(look);
+  })()`);
+  await page.keyboard.press(code.slice(-1));
+  // Asked from outside: the page's script policy allows no evaluated text of its own.
+  await waitFor(async () => ((await page.evaluate('window.__firstRow')) as number) > 0, 'a row');
+  const firstRowMs = (await page.evaluate(
+    'window.__firstRow - window.__typedAt',
+  )) as unknown as number;
+
+  // The valid pages load by themselves; the section header, after them, comes with the first
+  // expired record.
+  const header = page.getByRole('button', { name: 'Show expired vignettes' });
+  await wheelUntil(page, async () => (await header.count()) > 0, 'the expired section', 600);
+  await header.click();
+  await page.getByRole('button', { name: 'Close expired vignettes' }).waitFor();
+
+  await page.evaluate(`(() => {
+    window.__longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__longestTask = Math.max(window.__longestTask, entry.duration);
+      }
+    }).observe({ type: 'longtask' });
+  })()`);
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  const started = Date.now();
+  let reachedOldest = false;
+  while (Date.now() - started < SCROLL_LIMIT_MS) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    const lastPage = Math.max(0, ...[...answers.keys()]);
+    if (lastPage > 0 && answers.get(lastPage)?.length === 0) {
+      const oldest = answers.get(lastPage - 1)?.at(-1);
+      if (oldest) {
+        const row = page.getByRole('button', { name: expiredRowName(oldest), exact: true });
+        const box = (await row.count()) > 0 ? await row.boundingBox() : null;
+        if (box && box.y + box.height <= VIEWPORT.height) {
+          reachedOldest = true;
+          break;
+        }
+      }
+    }
+  }
+  const scrollMs = Date.now() - started;
+  const longestTaskMs = (await page.evaluate('window.__longestTask')) as unknown as number;
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const domNodes = (await page.evaluate(
+    'document.getElementsByTagName("*").length',
+  )) as unknown as number;
+  await context.close();
+
+  // A load of the list starts with page 1 (the first showing, and each refresh).
+  let loads = 0;
+  let askedTwiceInALoad = 0;
+  let seen = new Set<number>();
+  for (const number of asked) {
+    if (number === 1) {
+      loads += 1;
+      seen = new Set();
+    }
+    if (seen.has(number)) askedTwiceInALoad += 1;
+    seen.add(number);
+  }
+  const vignettes = [...answers.values()].reduce((sum, records) => sum + records.length, 0);
+  return {
+    vignettes,
+    firstRowMs,
+    scrollMs,
+    reachedOldest,
+    longestTaskMs,
+    heapBytes: heap.usedSize,
+    domNodes,
+    requests: asked.length,
+    pagesThere: Math.ceil(vignettes / PAGE_SIZE) + 1,
+    loads,
+    askedTwiceInALoad,
+  };
+}
+
+function report(small: Figures, large: Figures): void {
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const rows: Array<[string, (f: Figures) => string]> = [
+    ['vignettes listed', (f) => String(f.vignettes)],
+    ['sixth code digit → first row', (f) => ms(f.firstRowMs)],
+    ['wheel-scroll top → oldest row', (f) => (f.reachedOldest ? ms(f.scrollMs) : 'not reached')],
+    ['longest task during the scroll', (f) => ms(f.longestTaskMs)],
+    ['JS heap at the end', (f) => mb(f.heapBytes)],
+    ['DOM nodes at the end', (f) => String(f.domNodes)],
+    ['list requests / pages there are', (f) => `${f.requests} / ${f.pagesThere}`],
+    ['loads of the list; pages asked twice in one', (f) => `${f.loads}; ${f.askedTwiceInALoad}`],
+  ];
+  console.log(`\n${''.padEnd(44)} ${'40'.padStart(12)} ${String(FLEET_SIZE).padStart(12)}`);
+  for (const [name, show] of rows) {
+    console.log(`${name.padEnd(44)} ${show(small).padStart(12)} ${show(large).padStart(12)}`);
+  }
+  const checks = [
+    [
+      `first row at ${FLEET_SIZE} within 1.2× of the first row at 40`,
+      large.firstRowMs <= 1.2 * small.firstRowMs,
+      `${(large.firstRowMs / small.firstRowMs).toFixed(2)}×`,
+    ],
+    ['no task over 200 ms during the scroll', large.longestTaskMs <= 200, ms(large.longestTaskMs)],
+    ['the oldest row reached', large.reachedOldest, ''],
+    [
+      'every page asked once',
+      large.requests === large.pagesThere && small.requests === small.pagesThere,
+      `${large.requests} / ${large.pagesThere}`,
+    ],
+  ] as const;
+  console.log('');
+  for (const [goal, met, figure] of checks) {
+    console.log(`${met ? 'met    ' : 'MISSED '} ${goal} ${figure ? `(${figure})` : ''}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { findChromium } = (await import('../scripts/chromium.mjs')) as {
+    findChromium: () => string | undefined;
+  };
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+  process.env.CHROMIUM_PATH = chromePath;
+  const webExport = (await import('../scripts/webExport.mjs')) as {
+    ensureWebExport: (options?: { quiet?: boolean }) => void;
+  };
+  webExport.ensureWebExport({ quiet: true });
+
+  const service = await startAppService();
+  const browser = await launchBrowser();
+  try {
+    seedFleet(service);
+    const small = await measure(browser, service, FIRST_DRIVER);
+    const large = await measure(browser, service, FLEET_DRIVER);
+    report(small, large);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

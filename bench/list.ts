@@ -46,6 +46,9 @@ interface Figures {
   pagesThere: number;
   loads: number;
   askedTwiceInALoad: number;
+  /** Medians: from a list request to its answer, and from an answer to the next request. */
+  answerMs: number;
+  nextRequestMs: number;
 }
 
 const VILNIUS = new Intl.DateTimeFormat('en-GB', {
@@ -91,9 +94,15 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
   const asked: number[] = [];
   const answers = new Map<number, ListedRecord[]>();
   const listPage = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
+  const timeline: Array<{ at: number; what: 'asked' | 'answered' }> = [];
   page.on('request', (request) => {
     const match = listPage.exec(request.url());
-    if (match) asked.push(Number(match[1]));
+    if (!match) return;
+    asked.push(Number(match[1]));
+    timeline.push({ at: Date.now(), what: 'asked' });
+  });
+  page.on('requestfinished', (request) => {
+    if (listPage.test(request.url())) timeline.push({ at: Date.now(), what: 'answered' });
   });
   page.on('response', (response: Response) => {
     const match = listPage.exec(response.url());
@@ -192,6 +201,15 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     if (seen.has(number)) askedTwiceInALoad += 1;
     seen.add(number);
   }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  const waits: number[] = [];
+  const gaps: number[] = [];
+  for (let index = 1; index < timeline.length; index += 1) {
+    const [before, entry] = [timeline[index - 1], timeline[index]];
+    if (!before || !entry) continue;
+    if (before.what === 'asked' && entry.what === 'answered') waits.push(entry.at - before.at);
+    if (before.what === 'answered' && entry.what === 'asked') gaps.push(entry.at - before.at);
+  }
   const vignettes = [...answers.values()].reduce((sum, records) => sum + records.length, 0);
   return {
     vignettes,
@@ -205,6 +223,8 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     pagesThere: Math.ceil(vignettes / PAGE_SIZE) + 1,
     loads,
     askedTwiceInALoad,
+    answerMs: median(waits),
+    nextRequestMs: median(gaps),
   };
 }
 
@@ -220,6 +240,8 @@ function report(small: Figures, large: Figures): void {
     ['DOM nodes at the end', (f) => String(f.domNodes)],
     ['list requests / pages there are', (f) => `${f.requests} / ${f.pagesThere}`],
     ['loads of the list; pages asked twice in one', (f) => `${f.loads}; ${f.askedTwiceInALoad}`],
+    ['median list request → answer', (f) => ms(f.answerMs)],
+    ['median answer → next list request', (f) => ms(f.nextRequestMs)],
   ];
   console.log(`\n${''.padEnd(44)} ${'40'.padStart(12)} ${String(FLEET_SIZE).padStart(12)}`);
   for (const [name, show] of rows) {

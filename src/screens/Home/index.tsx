@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { shallowEqual } from 'react-redux';
 
 import type { VignetteRecord } from '../../api/types';
 import { getUserProfile, getVignettes, startVignettePolling } from '../../core/actions';
@@ -51,6 +52,11 @@ const keyOf = (entry: ListEntry): string => {
 const ROW_HEIGHT = 52;
 /** Screens of rows kept mounted around the one shown, that one included. */
 const LIST_WINDOW = 7;
+/**
+ * The next page is asked for while this many screens of rows are still ahead, so that it has
+ * come by the time the driver gets there.
+ */
+const END_REACHED_SCREENS = 2;
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
@@ -166,6 +172,11 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   const { height: screenHeight } = useWindowDimensions();
   const foldSize = Math.ceil(screenHeight / ROW_HEIGHT) + 1;
+  // The same list while its rows stay the same: a page added further down redraws no cell.
+  const foldRows = useAppSelector(
+    (state) => state.vignettes.expired.slice(0, foldSize),
+    shallowEqual,
+  );
   const isFoldShown = hasExpiredSection && (!expiredCollapsed || collapsing);
   const isOpenAndStill = hasExpiredSection && !expiredCollapsed && !collapsing;
   // Mounted by the press that opens the section, the fold unfolds; mounted again later (the
@@ -200,7 +211,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
             unfoldOnMount={unfoldOnMount}
             onAfterCollapsed={onAfterCollapsed}
           >
-            {expired.slice(0, foldSize).map((vignette) => (
+            {foldRows.map((vignette) => (
               <VignetteListItem
                 key={String(vignette.id)}
                 vignette={vignette}
@@ -223,10 +234,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       );
     },
     [
-      expired,
       expiredCollapsed,
       expiredRevision,
-      foldSize,
+      foldRows,
       lang,
       onAfterCollapsed,
       openVignette,
@@ -265,6 +275,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       ListHeaderComponent={header}
       ListFooterComponent={failure}
       onEndReached={onEndReached}
+      onEndReachedThreshold={END_REACHED_SCREENS}
       windowSize={LIST_WINDOW}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}

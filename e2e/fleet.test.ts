@@ -1,0 +1,95 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Route } from 'playwright-core';
+import { API, FIRST_DRIVER, listRows, open, openTab, signIn, type Driver } from './steps';
+import { browser, service } from './fixture';
+
+const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
+const FLEET_SIZE = 200;
+/** What the seed gives a fleet driver of this size: 90 valid, the rest expired. */
+const FLEET_VALID = 90;
+const LIST_PAGE = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
+
+let isSeeded = false;
+/** The fleet driver in the file's service, seeded once. */
+function seedFleet(): void {
+  if (isSeeded) return;
+  const seeded = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(resolve(__dirname, '..'), 'server', 'src', 'seed.ts'),
+      '--fleet',
+      String(FLEET_SIZE),
+    ],
+    { env: { ...process.env, MIRVO_DATA_DIR: service.dataDir }, encoding: 'utf8' },
+  );
+  assert.equal(seeded.status, 0, seeded.stderr);
+  isSeeded = true;
+}
+
+test('a fleet driver sees every valid vignette, page after page, without opening the expired ones', async () => {
+  // A screen tall enough for every valid row at once: the list mounts only the rows near it.
+  seedFleet();
+  const { page, problems, context } = await open(browser, service);
+  await page.setViewportSize({ width: 412, height: 6000 });
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    const match = LIST_PAGE.exec(request.url());
+    if (match) asked.push(Number(match[1]));
+  });
+  await signIn(page, service, FLEET_DRIVER);
+  await page.getByRole('button', { name: 'Show expired vignettes' }).waitFor();
+
+  const rows = await listRows(page);
+  assert.equal(rows.filter((row) => !row.expired).length, FLEET_VALID);
+  assert.equal(rows.filter((row) => row.expired).length, 0, 'the expired section is closed');
+  // Pages 1 to 3 hold valid ones only; page 4 ends in an expired one, and nothing follows.
+  assert.deepEqual(asked, [1, 2, 3, 4]);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test("a list answer held back until after the sign-out reaches nobody; the next driver's list starts at page 1", async () => {
+  seedFleet();
+  const { page, problems, context } = await open(browser, service);
+  let held: { route: Route; answer: Awaited<ReturnType<Route['fetch']>> } | undefined;
+  let release: () => void = () => {};
+  const isHeld = new Promise<void>((resolveHeld) => {
+    release = resolveHeld;
+  });
+  await page.route(LIST_PAGE, async (route) => {
+    if (held || !route.request().url().includes('page=2')) return route.continue();
+    // Fetched while the session still stands, answered only after it has ended.
+    held = { route, answer: await route.fetch() };
+    release();
+  });
+  await signIn(page, service, FLEET_DRIVER);
+  await isHeld;
+
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  const askedAfter: number[] = [];
+  page.on('request', (request) => {
+    const match = LIST_PAGE.exec(request.url());
+    if (match) askedAfter.push(Number(match[1]));
+  });
+  assert.ok(held);
+  await held.route.fulfill({ response: held.answer });
+
+  await signIn(page, service, FIRST_DRIVER);
+  await page.getByRole('button', { name: 'Show expired vignettes' }).waitFor();
+  assert.equal(askedAfter[0], 1, 'the first request of the next driver');
+  // The demo driver holds 15 valid vignettes; the held page carried 25 valid ones of the other.
+  const rows = await listRows(page);
+  assert.equal(rows.filter((row) => !row.expired).length, 15);
+  await openTab(page, 'Profile');
+  await page.getByText('+370 612 34567').first().waitFor();
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -7,10 +7,12 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { Browser, Response } from 'playwright-core';
+import { chromiumForBench } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
 import {
   API,
   FIRST_DRIVER,
+  formatted,
   requestCode,
   startAppService,
   wheelUntil,
@@ -51,23 +53,11 @@ interface Figures {
   nextRequestMs: number;
 }
 
-const VILNIUS = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Vilnius',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** The accessible name of an expired record's row, as the list draws it. */
 function expiredRowName(record: ListedRecord): string {
-  const part = (type: string) =>
-    VILNIUS.formatToParts(new Date(record.endDate * 1000)).find((p) => p.type === type)?.value;
-  const time = `${part('year')} ${part('month')} ${part('day')} ${part('hour')}:${part('minute')}`;
+  const { date, time } = formatted(record.endDate * 1000);
   const country = COUNTRY_NAMES[record.tollCountry] ?? record.tollCountry.toUpperCase();
-  return `${record.vehicle?.plateNumber ?? 'NONE'}, ${country}, ${time}`;
+  return `${record.vehicle?.plateNumber ?? 'NONE'}, ${country}, ${date} ${time}`;
 }
 
 function seedFleet(service: Service): void {
@@ -268,12 +258,7 @@ function report(small: Figures, large: Figures): void {
 }
 
 async function main(): Promise<void> {
-  const { findChromium } = (await import('../scripts/chromium.mjs')) as {
-    findChromium: () => string | undefined;
-  };
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
-  process.env.CHROMIUM_PATH = chromePath;
+  await chromiumForBench();
   const webExport = (await import('../scripts/webExport.mjs')) as {
     ensureWebExport: (options?: { quiet?: boolean }) => void;
   };

@@ -5,6 +5,17 @@ import { FIRST_DRIVER, openFirstVignette, openTab, signIn } from '../e2e/steps';
 
 export { FIRST_DRIVER, signIn };
 
+/** Finds the Chromium the benchmarks drive and hands it to the browser launcher. */
+export async function chromiumForBench(): Promise<string> {
+  const { findChromium } = (await import('../scripts/chromium.mjs')) as {
+    findChromium: () => string | undefined;
+  };
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
+  process.env.CHROMIUM_PATH = chromePath;
+  return chromePath;
+}
+
 /** Sign-in, the list, the expired section, one vignette's details, back, then the other tabs. */
 export async function signInAndWalkTheRoad(page: Page, service: Service): Promise<void> {
   await page.goto(service.baseURL);

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, launchBrowser, startService, type Service } from '../e2e/harness';
-import { signInAndWalkTheRoad } from './road';
+import { signInAndWalkTheRoad, chromiumForBench } from './road';
 
 const ROOT = resolve(__dirname, '..');
 const BASELINE = join(ROOT, 'bench', 'baseline');
@@ -207,12 +207,7 @@ function row(name: string, app: string, base: string, r: string, target = ''): v
 }
 
 async function main(): Promise<void> {
-  const { findChromium } = (await import('../scripts/chromium.mjs')) as {
-    findChromium: () => string | undefined;
-  };
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH.');
-  process.env.CHROMIUM_PATH = chromePath;
+  const chromePath = await chromiumForBench();
 
   console.log('Building both web exports ...');
   const webExport = (await import('../scripts/webExport.mjs')) as WebExport;

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import { DAY_SECONDS, PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from './domain';
-import { demoDataset } from './seedData';
+import { demoDataset, vehicleOfVignette } from './seedData';
 import { PostgresRepository } from './storage/postgres';
 import { newFriendlyName } from './storage/records';
 import { SqliteRepository } from './storage/sqlite';
@@ -73,13 +73,7 @@ export function fleetVignettes(
       startDate,
       endDate,
       durationType,
-      vehicleJson: JSON.stringify({
-        plateNumber: car.plateNumber,
-        registrationCountry: car.registrationCountry,
-        emissionClass: car.emissionClass ?? 'euro5',
-        vehicleClass: car.vehicleClass ?? 'n3',
-        axleCount: index % 3 === 0 ? '4' : '0',
-      }),
+      vehicleJson: JSON.stringify(vehicleOfVignette(car, index)),
     });
   }
   return made.sort((a, b) => b.endDate - a.endDate);

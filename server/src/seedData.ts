@@ -73,13 +73,18 @@ function vignette(fleet: Vehicle[], now: number, endOffset: number, index: numbe
     startDate,
     endDate,
     durationType,
-    vehicle: {
-      plateNumber: car.plateNumber,
-      registrationCountry: car.registrationCountry,
-      emissionClass: car.emissionClass ?? 'euro5',
-      vehicleClass: car.vehicleClass ?? 'n3',
-      axleCount: index % 3 === 0 ? '4' : '0',
-    },
+    vehicle: vehicleOfVignette(car, index),
+  };
+}
+
+/** The vehicle record a seeded vignette carries: the car's classes, or common ones, and an axle count. */
+export function vehicleOfVignette(car: Vehicle, index: number): Record<string, unknown> {
+  return {
+    plateNumber: car.plateNumber,
+    registrationCountry: car.registrationCountry,
+    emissionClass: car.emissionClass ?? 'euro5',
+    vehicleClass: car.vehicleClass ?? 'n3',
+    axleCount: index % 3 === 0 ? '4' : '0',
   };
 }
 

@@ -5,8 +5,15 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, launchBrowser, startService, type Service } from '../e2e/harness';
+import {
+  CPU_SLOWDOWN,
+  signedInProfile,
+  timeToRequiredField,
+  timeToTypedDigit,
+  type Start,
+} from './goals';
 import { signInAndWalkTheRoad, chromiumForBench } from './road';
 
 const ROOT = resolve(__dirname, '..');
@@ -14,7 +21,10 @@ const BASELINE = join(ROOT, 'bench', 'baseline');
 const COLD_LOADS = 5;
 // Lighthouse's own advice: its scores vary from run to run, so take the median of several.
 const LIGHTHOUSE_RUNS = 3;
-const CPU_SLOWDOWN = 4;
+// While working on one figure: `-- --no-build` measures the exports as they are, `--no-lighthouse`
+// leaves out the slowest part.
+const REBUILD = !process.argv.includes('--no-build');
+const WITH_LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
 
 function buildBaseline(exportEnv: () => NodeJS.ProcessEnv): void {
   const modules = join(BASELINE, 'node_modules');
@@ -55,7 +65,10 @@ function initialScripts(webDir: string): Sizes {
 
 /** Milliseconds from navigation start until `text` is on screen, on a cold cache. */
 async function timeToText(browser: Browser, service: Service, text: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -104,11 +117,14 @@ interface LighthouseAudit {
   score: number | null;
   scoreDisplayMode?: string;
   displayValue?: string;
+  numericValue?: number;
 }
 
 interface LighthouseScores {
   performance: number;
   accessibility: number;
+  /** Total blocking time, ms. */
+  tbt: number;
   /** The metrics behind the performance score, and every accessibility audit that failed. */
   notes: string[];
 }
@@ -171,6 +187,7 @@ async function lighthouse(url: string, chromePath: string): Promise<LighthouseSc
     return {
       performance: categories.performance?.score ?? NaN,
       accessibility: categories.accessibility?.score ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
       notes,
     };
   } finally {
@@ -211,8 +228,10 @@ async function main(): Promise<void> {
 
   console.log('Building both web exports ...');
   const webExport = (await import('../scripts/webExport.mjs')) as WebExport;
-  webExport.ensureWebExport({ force: true, quiet: true });
-  buildBaseline(webExport.exportEnv);
+  if (REBUILD) {
+    webExport.ensureWebExport({ force: true, quiet: true });
+    buildBaseline(webExport.exportEnv);
+  }
   // Measured from a copy: a test run elsewhere may rebuild dist/ meanwhile.
   const appDir = mkdtempSync(join(tmpdir(), 'mirvo-bench-web-'));
   cpSync(join(ROOT, 'dist'), appDir, { recursive: true });
@@ -226,9 +245,32 @@ async function main(): Promise<void> {
   try {
     const appTimes: number[] = [];
     const baseTimes: number[] = [];
-    for (let i = 0; i < COLD_LOADS; i += 1) {
-      appTimes.push(await timeToText(browser, app, 'Phone number'));
-      baseTimes.push(await timeToText(browser, base, 'Hello, world'));
+    const digits: Start[] = [];
+    const requireds: Start[] = [];
+    const signedIns: Start[] = [];
+    const profile = await signedInProfile(app);
+    const fresh = () =>
+      browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+    const measure = async (
+      goal: (context: BrowserContext, service: Service) => Promise<Start>,
+    ): Promise<Start> => {
+      const context = await fresh();
+      try {
+        return await goal(context, app);
+      } finally {
+        await context.close();
+      }
+    };
+    try {
+      for (let i = 0; i < COLD_LOADS; i += 1) {
+        baseTimes.push(await timeToText(browser, base, 'Hello, world'));
+        appTimes.push(await timeToText(browser, app, 'Phone number'));
+        digits.push(await measure(timeToTypedDigit));
+        requireds.push(await measure(timeToRequiredField));
+        signedIns.push(await profile.start());
+      }
+    } finally {
+      profile.remove();
     }
 
     const appPage = await (
@@ -248,8 +290,12 @@ async function main(): Promise<void> {
     await basePage.getByText('Hello, world').waitFor();
     const baseHeap = await heapInUse(basePage);
 
-    const appScores = await medianLighthouse(app.baseURL, chromePath);
-    const baseScores = await medianLighthouse(base.baseURL, chromePath);
+    const skipped: LighthouseRuns = {
+      median: { performance: NaN, accessibility: NaN, tbt: NaN, notes: ['left out'] },
+      performance: [],
+    };
+    const appScores = WITH_LIGHTHOUSE ? await medianLighthouse(app.baseURL, chromePath) : skipped;
+    const baseScores = WITH_LIGHTHOUSE ? await medianLighthouse(base.baseURL, chromePath) : skipped;
 
     console.log('');
     row('figure', 'Mirvo', 'baseline', 'ratio', 'target');
@@ -276,6 +322,35 @@ async function main(): Promise<void> {
       ratio(appMedian, baseMedian),
       '≤ 1.5×',
     );
+    const goal = (name: string, starts: Start[], target: string): void => {
+      const at = median(starts.map((start) => start.at));
+      row(
+        name,
+        `${at.toFixed(0)} ms`,
+        `${baseMedian.toFixed(0)} ms`,
+        ratio(at, baseMedian),
+        target,
+      );
+    };
+    goal('(a) live phone field keeps a digit', digits, '≤ 1.5×');
+    goal('(b) "Login" shows "Required field"', requireds, '≤ 2×');
+    goal('(c) signed-in: tappable vignette row', signedIns, '≤ 2×');
+    const allStarts = [...digits, ...requireds, ...signedIns];
+    row(
+      'longest task in the first 5 s',
+      `${Math.max(...allStarts.map((start) => start.longestTask)).toFixed(0)} ms`,
+      '',
+      '',
+      `≤ 200 ms (the worst of ${allStarts.length} starts)`,
+    );
+    row(
+      'long tasks in the first 5 s, median',
+      `${median(allStarts.map((start) => start.longTasks)).toFixed(0)} ms`,
+      '',
+      '',
+    );
+    const flashes = signedIns.filter((start) => start.sawSignIn).length;
+    row('signed-in starts showing sign-in', `${flashes} of ${signedIns.length}`, '', '', 'none');
     row(
       'JS heap in use',
       roadFailure ? 'n/a' : kb(appHeap),
@@ -288,7 +363,14 @@ async function main(): Promise<void> {
       appScores.median.performance.toFixed(2),
       baseScores.median.performance.toFixed(2),
       '',
-      '≥ 0.90',
+      '≥ 0.95',
+    );
+    row(
+      'Lighthouse total blocking time',
+      `${appScores.median.tbt.toFixed(0)} ms`,
+      `${baseScores.median.tbt.toFixed(0)} ms`,
+      '',
+      '≤ 200 ms',
     );
     row(
       'Lighthouse accessibility',
@@ -303,6 +385,14 @@ async function main(): Promise<void> {
     console.log(`Lighthouse, baseline (median run): ${baseScores.median.notes.join('; ')}`);
     console.log(
       `Lighthouse performance runs: Mirvo ${scores(appScores)}; baseline ${scores(baseScores)}`,
+    );
+    const times = (starts: Start[]): string =>
+      starts.map((start) => start.at.toFixed(0)).join(', ');
+    console.log(
+      `cold starts (ms): (a) ${times(digits)}; (b) ${times(requireds)}; (c) ${times(signedIns)}`,
+    );
+    console.log(
+      `longest tasks (ms): ${allStarts.map((start) => start.longestTask.toFixed(0)).join(', ')}`,
     );
     console.log(
       `cold loads (ms): Mirvo ${appTimes.map((t) => t.toFixed(0)).join(', ')}; baseline ${baseTimes.map((t) => t.toFixed(0)).join(', ')}`,

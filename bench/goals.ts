@@ -1,0 +1,233 @@
+// What a driver can do on a cold start, timed in the page: each figure is the first frame in
+// which the driver's action has taken effect on the live screen (not on a copy under the cover).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_FLAGS, untilStarted, type Service } from '../e2e/harness';
+import { openFirstVignette, signIn } from '../e2e/steps';
+
+export const CPU_SLOWDOWN = 4;
+/** Long tasks are counted in this first stretch of a start. */
+const WATCHED_MS = 5000;
+const VIEWPORT = { width: 412, height: 860 };
+
+export interface Start {
+  /** Milliseconds from navigation start. */
+  at: number;
+  /** The longest main-thread task and all long tasks' time within the first five seconds. */
+  longestTask: number;
+  longTasks: number;
+  /** A signed-in start drew the sign-in screen or its copy at some frame. */
+  sawSignIn: boolean;
+}
+
+// Runs in the page before any of its scripts: records long tasks and whether the sign-in screen
+// ever showed, and offers `__mark(name)` to stamp the first frame in which a probe holds.
+const PROBES = `(() => {
+  const tasks = [];
+  window.__tasks = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.startTime < ${WATCHED_MS}) tasks.push(entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
+  window.__sawSignIn = false;
+  window.__marks = {};
+  window.__probes = {};
+  const visibleOnTop = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  window.__visibleOnTop = visibleOnTop;
+  const frame = () => {
+    const body = document.body;
+    if (body && /Phone number|XXX XX XXX/.test(body.innerText)) window.__sawSignIn = true;
+    if (body && !window.__sawSignIn) {
+      for (const input of document.querySelectorAll('input[placeholder="XXX XX XXX"]')) {
+        if (visibleOnTop(input)) window.__sawSignIn = true;
+      }
+    }
+    for (const [name, probe] of Object.entries(window.__probes)) {
+      if (window.__marks[name] === undefined && probe()) window.__marks[name] = performance.now();
+    }
+    if (performance.now() < ${WATCHED_MS} + 10000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+async function coldPage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(PROBES);
+  return page;
+}
+
+async function setProbe(page: Page, name: string, probe: string): Promise<void> {
+  // Set through the page's own script: a function from here would carry the compiler's helpers.
+  await page.evaluate(`window.__probes[${JSON.stringify(name)}] = ${probe}`);
+}
+
+async function markOf(page: Page, name: string, timeoutMs: number): Promise<number | undefined> {
+  // Polled from here: the page's content security policy refuses Playwright's own waiting
+  // helpers. The stamp is taken in the page, so the polling adds nothing to the figure.
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const at = (await page.evaluate(`window.__marks[${JSON.stringify(name)}]`)) as
+      number | undefined;
+    if (at !== undefined) return at;
+    await new Promise((tick) => setTimeout(tick, 50));
+  }
+  return undefined;
+}
+
+async function tasksOf(page: Page): Promise<{ longestTask: number; longTasks: number }> {
+  // The first five seconds must be over before the tasks in them are all known.
+  const now = (await page.evaluate('performance.now()')) as number;
+  if (now < WATCHED_MS) await new Promise((tick) => setTimeout(tick, WATCHED_MS - now + 100));
+  const tasks = (await page.evaluate('window.__tasks')) as number[];
+  return {
+    longestTask: Math.max(0, ...tasks),
+    longTasks: tasks.reduce((sum, task) => sum + task, 0),
+  };
+}
+
+/**
+ * Repeats `act` (a tap, a key) until the probe holds: an action taken on a screen that was
+ * replaced before it settled is lost, and the driver would do it again.
+ */
+async function actUntil(
+  page: Page,
+  name: string,
+  probe: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await setProbe(page, name, probe);
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    await act();
+    const at = await markOf(page, name, 1500);
+    if (at !== undefined) return at;
+    if (Date.now() > deadline) throw new Error(`${name}: never took effect`);
+  }
+}
+
+// The live screen is drawn into #root; the cover (and any copy in it) lies outside it.
+const LIVE_PHONE_FIELD = '#root input[placeholder="XXX XX XXX"]';
+
+/** Goal (a): the live phone field has taken a typed digit and keeps it. */
+export async function timeToTypedDigit(context: BrowserContext, service: Service): Promise<Start> {
+  const page = await coldPage(context);
+  await page.goto(service.baseURL, { waitUntil: 'commit' });
+  const field = page.locator(LIVE_PHONE_FIELD);
+  const at = await actUntil(
+    page,
+    'digit',
+    `() => { const f = document.querySelector('${LIVE_PHONE_FIELD}');
+      return f !== null && f.value.includes('6') && window.__visibleOnTop(f); }`,
+    async () => {
+      // A click waits until the field is visible and nothing covers it, as a tap would.
+      await field.click({ timeout: 60_000 });
+      await page.keyboard.press('6');
+    },
+  );
+  await untilStarted(page);
+  const kept = await field.inputValue();
+  if (!kept.includes('6')) throw new Error(`the typed digit was lost: "${kept}"`);
+  return { at, ...(await tasksOf(page)), sawSignIn: false };
+}
+
+/** Goal (b): "Login" with an empty field shows "Required field" on the live screen. */
+export async function timeToRequiredField(
+  context: BrowserContext,
+  service: Service,
+): Promise<Start> {
+  const page = await coldPage(context);
+  await page.goto(service.baseURL, { waitUntil: 'commit' });
+  const button = page.locator('#root').getByRole('button', { name: 'Login', exact: true });
+  const at = await actUntil(
+    page,
+    'required',
+    `() => { const root = document.getElementById('root');
+      return root !== null && /required field/i.test(root.innerText); }`,
+    () => button.click({ timeout: 60_000 }),
+  );
+  return { at, ...(await tasksOf(page)), sawSignIn: false };
+}
+
+const ROW_LABEL = String.raw`/^(.+), (Lithuania|Latvia|Estonia), (.+)$/`;
+
+/** A browser profile that holds a signed-in session; `start` opens it cold. */
+export async function signedInProfile(service: Service): Promise<{
+  start: () => Promise<Start>;
+  remove: () => void;
+}> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  const dir = mkdtempSync(join(tmpdir(), 'mirvo-bench-profile-'));
+  const open = (): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(dir, {
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_FLAGS],
+      viewport: VIEWPORT,
+      serviceWorkers: 'block',
+    });
+  const first = await open();
+  const page = first.pages()[0] ?? (await first.newPage());
+  await page.goto(service.baseURL);
+  await untilStarted(page);
+  await signIn(page, service);
+  // The session is written after the list shows: wait until the protected store holds it.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('mirvo-secure');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('vault')) return resolve(false);
+          const keys = db.transaction('vault').objectStore('vault').getAllKeys();
+          keys.onerror = () => resolve(false);
+          keys.onsuccess = () =>
+            resolve(keys.result.some((key) => String(key).startsWith('item:')));
+        };
+      }),
+    undefined,
+    { polling: 200 },
+  );
+  await first.close();
+
+  const start = async (): Promise<Start> => {
+    const context = await open();
+    try {
+      const cold = await coldPage(context);
+      await cold.goto(service.baseURL, { waitUntil: 'commit' });
+      await setProbe(
+        cold,
+        'row',
+        `() => { const rows = document.querySelectorAll('#root [role="button"][aria-label]');
+          for (const row of rows) {
+            if (${ROW_LABEL}.test(row.getAttribute('aria-label')) && window.__visibleOnTop(row)) return true;
+          }
+          return false; }`,
+      );
+      const at = await markOf(cold, 'row', 60_000);
+      if (at === undefined) throw new Error('no vignette row showed on a signed-in start');
+      const tasks = await tasksOf(cold);
+      // The row must answer a tap.
+      await openFirstVignette(cold);
+      const sawSignIn = (await cold.evaluate('window.__sawSignIn')) as boolean;
+      return { at, ...tasks, sawSignIn };
+    } finally {
+      await context.close();
+    }
+  };
+  return { start, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, untilStarted, type Service } from '../e2e/harness';
+import { CHROMIUM_FLAGS, untilStarted, waitFor, type Service } from '../e2e/harness';
 import { openFirstVignette, signIn } from '../e2e/steps';
 
 export const CPU_SLOWDOWN = 4;
@@ -185,22 +185,24 @@ export async function signedInProfile(service: Service): Promise<{
   await untilStarted(page);
   await signIn(page, service);
   // The session is written after the list shows: wait until the protected store holds it.
-  await page.waitForFunction(
+  await waitFor(
     () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('mirvo-secure');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('vault')) return resolve(false);
-          const keys = db.transaction('vault').objectStore('vault').getAllKeys();
-          keys.onerror = () => resolve(false);
-          keys.onsuccess = () =>
-            resolve(keys.result.some((key) => String(key).startsWith('item:')));
-        };
-      }),
-    undefined,
-    { polling: 200 },
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const request = indexedDB.open('mirvo-secure');
+            request.onerror = () => resolve(false);
+            request.onsuccess = () => {
+              const db = request.result;
+              if (!db.objectStoreNames.contains('vault')) return resolve(false);
+              const keys = db.transaction('vault').objectStore('vault').getAllKeys();
+              keys.onerror = () => resolve(false);
+              keys.onsuccess = () =>
+                resolve(keys.result.some((key) => String(key).startsWith('item:')));
+            };
+          }),
+      ),
+    'the session kept in the profile',
   );
   await first.close();
 

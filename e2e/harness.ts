@@ -162,9 +162,12 @@ export interface TrackedPage {
 export async function openApp(
   browser: Browser,
   service: Service,
-  options: { permissions?: string[]; path?: string } = {},
+  options: { permissions?: string[]; path?: string; offlineShell?: boolean } = {},
 ): Promise<TrackedPage> {
   const context = await browser.newContext({
+    // The export's service worker answers requests before the test's own routes would see
+    // them: only the tests of the start offline let it run.
+    serviceWorkers: options.offlineShell ? 'allow' : 'block',
     baseURL: service.baseURL,
     viewport: { width: 412, height: 860 },
     locale: 'en-GB',

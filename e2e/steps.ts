@@ -252,6 +252,11 @@ export async function startAppService(env: Record<string, string> = {}): Promise
 
 const webDirs = new WeakMap<Service, string>();
 
+/** The folder of the web export that the service serves. */
+export function webDirOf(service: Service): string {
+  return webDirs.get(service) ?? EXPORT_DIR;
+}
+
 /**
  * Serves the app's own files from the web export, as a phone has the app installed: the page
  * then starts whether or not the service answers. API requests still go to the service.
@@ -261,7 +266,7 @@ export async function installApp(context: BrowserContext, service: Service): Pro
     (url) => url.origin === new URL(service.baseURL).origin && !url.pathname.startsWith(API),
     async (route) => {
       const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      const { file, contentType } = exportFile(webDirs.get(service) ?? EXPORT_DIR, path);
+      const { file, contentType } = exportFile(webDirOf(service), path);
       await route.fulfill({ status: 200, contentType, body: readFileSync(file) });
     },
   );

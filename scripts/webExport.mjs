@@ -25,6 +25,7 @@ const SOURCES = [
   'scripts/webExport.mjs',
   'scripts/firstScreen.mjs',
   'scripts/exportFiles.mjs',
+  'scripts/serviceWorker.mjs',
 ];
 
 function newestMtime(path) {
@@ -83,13 +84,20 @@ export function ensureWebExport({ force = false, quiet = false } = {}) {
     { cwd: ROOT, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: process.env },
   );
   if (prerender.status !== 0) console.warn('Continuing without the pre-rendered sign-in screen.');
+  // Last but one: the worker keeps the page as it is now, copy included.
+  const worker = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'serviceWorker.mjs'), WEB_DIR],
+    { cwd: ROOT, stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: process.env },
+  );
+  if (worker.status !== 0) throw new Error('The service worker could not be built.');
   precompress(WEB_DIR);
   writeFileSync(SETTINGS_STAMP, buildSettings.publicSettingsDigest(exportEnv()));
 }
 
-const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|txt|map)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ttf|ico|txt|map)$/;
 
-/** Writes .br and .gz beside every text asset, so the service sends them without compressing per request. */
+/** Writes .br and .gz beside every text file, so the service sends them without compressing per request. */
 function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -97,7 +105,6 @@ function precompress(dir) {
       precompress(path);
     } else if (COMPRESSIBLE.test(entry.name)) {
       const content = readFileSync(path);
-      if (content.length < 1024) continue;
       writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
       writeFileSync(
         `${path}.br`,

@@ -4,6 +4,7 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
+import { keepShell } from '../platform/appShell';
 import { registerApp, APP_NAME } from './registration';
 import { Root } from './Root';
 
@@ -14,4 +15,5 @@ export function registerRootComponent(): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with the id "root" to run Mirvo in.');
   AppRegistry.runApplication(APP_NAME, { rootTag });
+  keepShell();
 }

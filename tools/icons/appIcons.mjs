@@ -25,12 +25,17 @@ const svg = (size, body) =>
 const square = svg(96, `<rect width="96" height="96" rx="20" fill="${ACCENT}"/>${glyph(2.5, 18)}`);
 const foreground = svg(96, glyph(1.75, 27));
 const silhouette = svg(96, glyph(3, 12));
+// The installed web app's maskable icon: the launcher may cut any shape out of the middle 80%.
+const maskable = svg(96, `<rect width="96" height="96" fill="${ACCENT}"/>${glyph(1.75, 27)}`);
 
 const outputs = [
   { file: 'assets/icon.png', svg: square, size: 1024 },
   { file: 'assets/adaptive-icon.png', svg: foreground, size: 1024 },
   { file: 'assets/notification-icon.png', svg: silhouette, size: 96 },
   { file: 'public/favicon.png', svg: square, size: 48 },
+  { file: 'public/icons/icon-192.png', svg: square, size: 192 },
+  { file: 'public/icons/icon-512.png', svg: square, size: 512 },
+  { file: 'public/icons/maskable-512.png', svg: maskable, size: 512 },
 ];
 
 for (const output of outputs) {

@@ -1,0 +1,151 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { buildServiceWorker } from '../scripts/serviceWorker.mjs';
+import type { Page } from 'playwright-core';
+import { browser, service } from './fixture';
+import { reloadApp, waitFor } from './harness';
+import { API, open, rowsWhenDrawn, signIn, webDirOf } from './steps';
+
+const TEXT_FILE = /\.(js|css|html|json|svg|ttf|ico|txt|map)$/;
+
+function filesIn(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesIn(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The URLs that the export's service worker keeps, as its precache list names them. */
+function keptByWorker(webDir: string): string[] {
+  const worker = readFileSync(join(webDir, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => `/${match[1] ?? ''}`);
+}
+
+test('the export carries its installable manifest, a worker keeping the whole shell, and compressed copies of every text file', () => {
+  const webDir = webDirOf(service);
+  const page = readFileSync(join(webDir, 'index.html'), 'utf8');
+  assert.match(page, /<link rel="manifest" href="\/manifest.json"/);
+  const manifest = JSON.parse(readFileSync(join(webDir, 'manifest.json'), 'utf8')) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: Array<{ src: string; sizes: string; purpose: string }>;
+  };
+  assert.equal(manifest.name, 'Mirvo');
+  assert.equal(manifest.start_url, '/');
+  assert.equal(manifest.display, 'standalone');
+  assert.deepEqual(
+    manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
+    ['192x192 any', '512x512 any', '512x512 maskable'],
+  );
+  for (const icon of manifest.icons) assert.ok(existsSync(join(webDir, icon.src)), icon.src);
+
+  const kept = keptByWorker(webDir);
+  const scripts = filesIn(join(webDir, '_expo'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `/${relative(webDir, file)}`);
+  for (const url of ['/index.html', '/manifest.json', ...scripts])
+    assert.ok(kept.includes(url), url);
+  assert.ok(
+    kept.some((url) => url.endsWith('.ttf')),
+    'the fonts',
+  );
+  assert.deepEqual(
+    kept.filter((url) => url.startsWith('/api/') || /\.(br|gz)$/.test(url)),
+    [],
+  );
+
+  const texts = filesIn(webDir).filter((file) => TEXT_FILE.test(file));
+  assert.ok(texts.some((file) => file.endsWith('sw.js')));
+  for (const file of texts) {
+    const content = readFileSync(file);
+    assert.deepEqual(brotliDecompressSync(readFileSync(`${file}.br`)), content, `${file}.br`);
+    assert.deepEqual(gunzipSync(readFileSync(`${file}.gz`)), content, `${file}.gz`);
+  }
+});
+
+/** Every URL in the page's Cache Storage. */
+async function cachedURLs(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+/** Polls `probe` in the page until it holds (the page's policy forbids Playwright's own waiting). */
+async function until(page: Page, what: string, probe: () => Promise<boolean>): Promise<void> {
+  await waitFor(() => page.evaluate(probe), what, 30_000);
+}
+
+async function untilShellKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+}
+
+test('with the shell kept, a reload without network starts the app, and no answer of the service is kept', async () => {
+  const { page, context } = await open(browser, service, { offlineShell: true });
+  await signIn(page, service);
+  await rowsWhenDrawn(page, 15);
+  await untilShellKept(page);
+  const cached = await cachedURLs(page);
+  assert.ok(cached.includes('/index.html'));
+  assert.deepEqual(
+    cached.filter((url) => url.startsWith(API) || url.startsWith('/api/')),
+    [],
+  );
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  await page.getByText('New Vignette').first().waitFor();
+  assert.deepEqual(
+    (await cachedURLs(page)).filter((url) => url.startsWith('/api/')),
+    [],
+  );
+  await context.close();
+});
+
+test('a new export replaces the kept shell at the next start, online and then offline', async () => {
+  const { page, context } = await open(browser, service, { offlineShell: true });
+  await untilShellKept(page);
+
+  // A new export: the same app with a changed page, and its own worker.
+  const webDir = webDirOf(service);
+  const pageFile = join(webDir, 'index.html');
+  const newPage = readFileSync(pageFile, 'utf8').replace(
+    '<title>Mirvo</title>',
+    '<title>Mirvo</title><meta name="mirvo-export" content="next" />',
+  );
+  writeFileSync(pageFile, newPage);
+  writeFileSync(`${pageFile}.br`, brotliCompressSync(newPage));
+  writeFileSync(`${pageFile}.gz`, gzipSync(newPage));
+  await buildServiceWorker(webDir);
+  await service.restart();
+
+  const exportOf = (): Promise<number> => page.locator('meta[name="mirvo-export"]').count();
+  await reloadApp(page);
+  assert.equal(await exportOf(), 1);
+  // The new worker has taken over once the old page is no longer kept.
+  await until(page, 'the new export kept', async () => {
+    const pages: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname !== '/index.html') continue;
+        pages.push((await (await cache.match(request))?.text()) ?? '');
+      }
+    }
+    return pages.length > 0 && pages.every((text) => text.includes('mirvo-export'));
+  });
+  await context.setOffline(true);
+  await reloadApp(page);
+  assert.equal(await exportOf(), 1);
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await context.close();
+});

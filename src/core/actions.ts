@@ -40,6 +40,7 @@ export const DATA_ACTIONS = {
   REFRESH_VIGNETTES: 'REFRESH_VIGNETTES',
   START_VIGNETTE_POLLING: 'START_VIGNETTE_POLLING',
   SET_PURCHASE: 'SET_PURCHASE',
+  SHOW_KEPT_LIST: 'SHOW_KEPT_LIST',
 } as const;
 
 /** App lifecycle types; only the lifecycle enhancer dispatches them. */
@@ -152,6 +153,11 @@ export type PurchaseVignetteErrorAction = WithPayload<
   { error: Failure }
 >;
 export type RefreshVignettesAction = Plain<'REFRESH_VIGNETTES'>;
+/** The list kept on the device, shown until the first page of this start arrives. */
+export type ShowKeptListAction = WithPayload<
+  'SHOW_KEPT_LIST',
+  { vignettes: VignetteLists; loadedAt: number }
+>;
 export type StartVignettePollingAction = Plain<'START_VIGNETTE_POLLING'>;
 export type SetPurchaseAction = WithPayload<
   'SET_PURCHASE',
@@ -199,6 +205,7 @@ export type AppAction =
   | PurchaseVignetteSuccessAction
   | PurchaseVignetteErrorAction
   | RefreshVignettesAction
+  | ShowKeptListAction
   | StartVignettePollingAction
   | SetPurchaseAction
   | LifecycleAction;

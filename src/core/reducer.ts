@@ -110,8 +110,10 @@ function applyAction(state: AppState, action: AppAction): AppState {
       };
 
     case 'GET_VIGNETTES_SUCCESS': {
-      const { refresh, vignettes, nextPage } = action.payload;
+      const { vignettes, nextPage } = action.payload;
       const held = state.vignettes;
+      // The kept list stands in only until the first page of this start replaces it.
+      const refresh = action.payload.refresh === true || held.keptAt !== null;
       // A purchase between two page loads pushes the service's later pages down, so a page can
       // repeat the end of the one before: a record held already is not added again.
       const heldIds = new Set([...held.valid, ...held.expired].map((vignette) => vignette.id));
@@ -122,6 +124,7 @@ function applyAction(state: AppState, action: AppAction): AppState {
           ...held,
           loading: false,
           nextPage,
+          keptAt: null,
           valid:
             refresh === true ? vignettes.valid : [...held.valid, ...vignettes.valid.filter(isNew)],
           expired:
@@ -131,6 +134,17 @@ function applyAction(state: AppState, action: AppAction): AppState {
         },
       };
     }
+
+    case 'SHOW_KEPT_LIST':
+      return {
+        ...state,
+        vignettes: {
+          ...state.vignettes,
+          valid: action.payload.vignettes.valid,
+          expired: action.payload.vignettes.expired,
+          keptAt: action.payload.loadedAt,
+        },
+      };
 
     case 'GET_VIGNETTES_ERROR':
       return {

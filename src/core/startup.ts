@@ -2,9 +2,10 @@ import { call, put, select } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';
 import { hideSplash } from '../platform/splash';
-import { GENERAL_ACTIONS, setLanguage, type UserRecord } from './actions';
+import { DATA_ACTIONS, GENERAL_ACTIONS, setLanguage, type UserRecord } from './actions';
 import { Analytics } from './analytics';
 import type { AppState } from './state';
+import { loadKeptList, type KeptList } from './keptList';
 import { loadUserProfile } from './userProfile';
 
 // Fire and forget: start-up waits only for the stored record, never for a report.
@@ -33,6 +34,18 @@ export function* startupWorkflow(): Generator {
       yield call(setUserID, record.profile.phoneNumber);
     } else {
       yield put(setLanguage({ language: 'en' }));
+    }
+    // A signed-in start shows the list kept from the last run at once, before the service
+    // answers; a list that is not this session's is deleted unseen.
+    const kept = (yield call(loadKeptList, record?.token ?? null)) as KeptList | null;
+    if (kept) {
+      yield put({
+        type: DATA_ACTIONS.SHOW_KEPT_LIST,
+        payload: {
+          vignettes: { valid: kept.valid, expired: kept.expired },
+          loadedAt: kept.loadedAt,
+        },
+      });
     }
     yield call(trackAction, 'startup');
   } catch (error) {

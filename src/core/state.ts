@@ -26,6 +26,8 @@ export interface VignettesState {
   nextPage: number | null;
   valid: VignetteRecord[];
   expired: VignetteRecord[];
+  /** While the list shown is the one kept on the device: when it was loaded (unix seconds). */
+  keptAt: number | null;
 }
 
 export interface VehiclesState {
@@ -134,6 +136,7 @@ export const initialState: Readonly<AppState> = Object.freeze({
     nextPage: null,
     valid: Object.freeze([]) as unknown as VignetteRecord[],
     expired: Object.freeze([]) as unknown as VignetteRecord[],
+    keptAt: null,
   }),
   vehicles: Object.freeze({
     query: '',

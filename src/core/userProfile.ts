@@ -99,16 +99,34 @@ export async function loadUserProfile(): Promise<UserRecord | null> {
   return { ...found.record, token: token || found.legacyToken };
 }
 
+/** The storages that the user record (and the list kept with it) is written to now. */
+export function userRecordStores(): UserRecordStores {
+  return stores;
+}
+
 // One chain per storage: each write starts after the one before it has settled, so every
 // storage ends as the last save left it.
 const writeChains = new Map<object, Promise<void>>();
 
-function enqueue(target: object, write: () => Promise<void>): void {
+/**
+ * Starts `write` on `target` once the writes started on it before have settled; the result
+ * settles with it and never rejects (a failure is logged as `what`).
+ */
+export function enqueueWrite(
+  target: object,
+  write: () => Promise<void>,
+  what = 'Could not save the user record',
+): Promise<void> {
   const previous = writeChains.get(target) ?? Promise.resolve();
   const next = previous.then(write).catch((error: unknown) => {
-    logger.error('Could not save the user record', error);
+    logger.error(what, error);
   });
   writeChains.set(target, next);
+  return next;
+}
+
+function enqueue(target: object, write: () => Promise<void>): void {
+  void enqueueWrite(target, write);
 }
 
 /** Starts writing `user` to both storages and returns at once; a failure reaches no caller. */

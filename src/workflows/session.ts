@@ -9,6 +9,7 @@ import {
   type AppAction,
 } from '../core/actions';
 import type { AppState } from '../core/state';
+import { deleteKeptList } from '../core/keptList';
 import { saveUserProfile } from '../core/userProfile';
 import { logger } from '../platform/logger';
 import { setDateLocale, setLocale } from '../services/i18n';
@@ -132,6 +133,9 @@ export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
     }
     const notifications = yield* getNotifications();
     yield call([notifications, notifications.terminate]);
+    // Gone from the device before the sign-in screen shows: the next driver sees none of it.
+    const { token } = (yield select(selectUser)) as AppState['user'];
+    yield call(deleteKeptList, token);
     yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.SUCCESS });
     yield call(saveUserProfile);
     // The reset took the language back to English; the driver's choice outlives the session.

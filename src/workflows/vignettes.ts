@@ -3,6 +3,7 @@ import { call, delay, put, select } from 'redux-saga/effects';
 import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../api/types';
 import { DATA_ACTIONS, type ActionOf, type AppAction } from '../core/actions';
 import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
+import { keepList } from '../core/keptList';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
 import { getApi, getNotifications, getPurchaseKeyMemory } from './context';
@@ -16,6 +17,15 @@ import {
 } from './steps';
 
 const selectNextPage = (state: AppState) => state.vignettes.nextPage;
+const selectList = (state: AppState) => state.vignettes;
+
+/** Keeps the list as the store holds it now on the device, for a start without the service. */
+function* keepShownList(): Generator {
+  const token = (yield select(selectSessionToken)) as string | null;
+  const { valid, expired } = (yield select(selectList)) as AppState['vignettes'];
+  const loadedAt = (yield call(nowInSeconds)) as number;
+  if (token) yield call(keepList, token, { valid, expired, loadedAt });
+}
 const selectPurchaseData = (state: AppState) => state.purchase.data;
 
 const refreshList = (): AppAction => ({
@@ -53,6 +63,7 @@ export function* getVignettesWorkflow(action: ActionOf<'GET_VIGNETTES_START'>): 
         type: DATA_ACTIONS.GET_VIGNETTES.SUCCESS,
         payload: { refresh: isReplacing, vignettes: { valid, expired }, nextPage: following },
       });
+      yield* keepShownList();
       const last = list[list.length - 1];
       if (following === 0 || !(last !== undefined && last.endDate > now)) return;
       page = following;

@@ -14,7 +14,12 @@ import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
 import { CollapsibleSection } from './CollapsibleSection';
 import { ListHeader } from './ListHeader';
-import { findReminderVignette, selectFirstLoad, selectHasMore } from './listState';
+import {
+  findReminderVignette,
+  selectFirstLoad,
+  selectHasMore,
+  selectStaleSince,
+} from './listState';
 import { LoadFailure } from './LoadFailure';
 import { useNotificationService } from '../../services/notifications/context';
 import { PurchaseTile } from './PurchaseTile';
@@ -69,6 +74,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const failed = useAppSelector((state) => state.vignettes.error !== null);
   const hasMore = useAppSelector(selectHasMore);
   const firstLoad = useAppSelector(selectFirstLoad);
+  const showsKeptList = useAppSelector((state) => state.vignettes.keptAt !== null);
+  const staleSince = useAppSelector(selectStaleSince);
   const foreground = useAppSelector((state) => state.appStateForeground);
   const showBlank = useAppSelector((state) => !state.homeVisible);
 
@@ -247,7 +254,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     ],
   );
 
-  const header = <ListHeader lang={lang} onPurchase={openPurchase} />;
+  const header = <ListHeader lang={lang} onPurchase={openPurchase} staleSince={staleSince} />;
 
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
@@ -255,7 +262,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   if (showBlank) return null;
 
-  if (firstLoad) {
+  // The kept list stays on show while the first page is on its way.
+  if (firstLoad && !showsKeptList) {
     return (
       <View style={styles.screen}>
         <PurchaseTile lang={lang} onPress={openPurchase} />

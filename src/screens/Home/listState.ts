@@ -10,6 +10,12 @@ export function selectFirstLoad(state: AppState): boolean {
   return loading && (nextPage === null || nextPage === 0);
 }
 
+/** When the kept list on show was loaded, once a load has failed; else null. */
+export function selectStaleSince(state: AppState): number | null {
+  const { keptAt, error } = state.vignettes;
+  return keptAt !== null && error !== null ? keptAt : null;
+}
+
 /** `nextPage` is null before the first page and 0 once the service ran out of records. */
 export function selectHasMore(state: AppState): boolean {
   return state.vignettes.nextPage !== 0;

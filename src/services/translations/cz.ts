@@ -62,6 +62,7 @@ export const cz: TranslationTree = {
     newVignette: 'Nová viněta',
     showExpired: 'Zobrazit prošlé viněty',
     hideExpired: 'Zavřít prošlé viněty',
+    lastUpdated: 'Naposledy aktualizováno {{time}}',
   },
   vignette: {
     fromDate: 'Od',

@@ -62,6 +62,7 @@ export const de: TranslationTree = {
     newVignette: 'Neue Vignette',
     showExpired: 'Abgelaufene Vignetten anzeigen',
     hideExpired: 'Abgelaufene Vignetten schließen',
+    lastUpdated: 'Zuletzt aktualisiert {{time}}',
   },
   vignette: {
     fromDate: 'Von',

@@ -61,6 +61,7 @@ export const ee: TranslationTree = {
     newVignette: 'Uus vinjett',
     showExpired: 'Näita aegunud vinjette',
     hideExpired: 'Sulge aegunud vinjetid',
+    lastUpdated: 'Viimati uuendatud {{time}}',
   },
   vignette: {
     fromDate: 'Kust',

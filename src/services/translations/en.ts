@@ -64,6 +64,7 @@ export const en = {
     newVignette: 'New Vignette',
     showExpired: 'Show expired vignettes',
     hideExpired: 'Close expired vignettes',
+    lastUpdated: 'Last updated {{time}}',
   },
   vignette: {
     fromDate: 'From',

@@ -61,6 +61,7 @@ export const lt: TranslationTree = {
     newVignette: 'Nauja vinjetė',
     showExpired: 'Rodyti nebegaliojančias vinjetes',
     hideExpired: 'Uždaryti nebegaliojančias vinjetes',
+    lastUpdated: 'Paskutinį kartą atnaujinta {{time}}',
   },
   vignette: {
     fromDate: 'Nuo',

@@ -61,6 +61,7 @@ export const lv: TranslationTree = {
     newVignette: 'Jauna vinjete',
     showExpired: 'Rādīt beigušās vinjetes',
     hideExpired: 'Aizvērt beigušās vinjetes',
+    lastUpdated: 'Pēdējoreiz atjaunināts {{time}}',
   },
   vignette: {
     fromDate: 'No',

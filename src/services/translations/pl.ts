@@ -61,6 +61,7 @@ export const pl: TranslationTree = {
     newVignette: 'Nowa winieta',
     showExpired: 'Pokaż wygasłe winiety',
     hideExpired: 'Zamknij wygasłe winiety',
+    lastUpdated: 'Ostatnia aktualizacja {{time}}',
   },
   vignette: {
     fromDate: 'Od',

@@ -62,6 +62,7 @@ export const ru: TranslationTree = {
     newVignette: 'Новая виньетка',
     showExpired: 'Показать истёкшие виньетки',
     hideExpired: 'Закрыть истёкшие виньетки',
+    lastUpdated: 'Последнее обновление {{time}}',
   },
   vignette: {
     fromDate: 'С',

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import type { VignetteRecord } from '../../../api/types';
-import { setHomeVisibility, setLanguage, setPurchase } from '../../../core/actions';
+import { getVignettes, setHomeVisibility, setLanguage, setPurchase } from '../../../core/actions';
 import type { ReminderData } from '../../../services/notifications/types';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
@@ -113,6 +113,35 @@ describe('HomeScreen', () => {
     expect(types()).not.toContain('START_VIGNETTE_POLLING');
     act(() => jest.advanceTimersByTime(1));
     expect(types()).toContain('START_VIGNETTE_POLLING');
+  });
+
+  it('shows the kept list at once, says when it was loaded while the service cannot be reached, and gives way to the first page', async () => {
+    act(() =>
+      t.dispatch({
+        type: 'SHOW_KEPT_LIST',
+        payload: { vignettes: { valid: VALID, expired: EXPIRED }, loadedAt: NOW_S - HOUR },
+      }),
+    );
+    renderHome();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText('LTU 1')).toBeTruthy();
+    expect(screen.queryByText(/Last updated/)).toBeNull();
+
+    await answerPage(new Error('Network Error'));
+    // Local time: 11:00 in Vilnius is 09:00 UTC.
+    expect(screen.getByText('Last updated 2026 12 23 11:00')).toBeTruthy();
+    expect(screen.getByText('LTU 2')).toBeTruthy();
+    await act(async () => {
+      t.dispatch(setLanguage({ language: 'lt' }));
+      await t.settle();
+    });
+    expect(screen.getByText('Paskutinį kartą atnaujinta 2026 12 23 11:00')).toBeTruthy();
+
+    act(() => t.dispatch(getVignettes()));
+    await answerPage([vignette(9, DAY)]);
+    expect(screen.getByText('LTU 9')).toBeTruthy();
+    expect(screen.queryByText('LTU 1')).toBeNull();
+    expect(screen.queryByText(/2026 12 23 11:00/)).toBeNull();
   });
 
   it('draws nothing while hidden, the tile and a spinner during the first load, then the list', async () => {

@@ -1,0 +1,160 @@
+import {
+  createMemorySecureStore,
+  createMemoryStorage,
+  createTestStore,
+  type MemorySecureStore,
+} from '../../testing/createTestStore';
+import { apiFailure, deferred, ok, vignette } from '../../workflows/__tests__/fixtures';
+import type { VignetteRecord } from '../../api/types';
+import { getVignettes, logout, startup } from '../actions';
+import { KEPT_LIST_KEY } from '../keptList';
+import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../userProfile';
+
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),
+);
+
+const NOW = 1_800_000_000;
+const RECORD = JSON.stringify({
+  lang: 'en',
+  fcmToken: null,
+  profile: {
+    companyName: 'Acme Logistics',
+    phoneNumber: '+37061234567',
+    supportNumber: '+37052111111',
+    companySupportNumber: null,
+  },
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW * 1000, doNotFake: ['queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+type Page = { status: number; data: VignetteRecord[] };
+
+/** The first page as `first` settles; every later page empty (valid pages load by themselves). */
+function pages(first: () => Promise<Page>) {
+  return ({ page }: { page: number }) => (page === 1 ? first() : ok<VignetteRecord[]>([]));
+}
+
+function keptEntry(token: string, valid: VignetteRecord[], loadedAt = NOW - 3600): string {
+  return JSON.stringify({ valid, expired: [], loadedAt, token });
+}
+
+function storedList(secureStore: MemorySecureStore): { valid: unknown[]; token: string } | null {
+  const text = secureStore.entries.get(KEPT_LIST_KEY);
+  return text === undefined ? null : (JSON.parse(text) as { valid: unknown[]; token: string });
+}
+
+/** A start with a stored session `session-1` and what the protected storage holds besides. */
+async function startSignedIn(
+  protectedEntries: Record<string, string>,
+  api: NonNullable<Parameters<typeof createTestStore>[0]>['api'] = {},
+) {
+  const test = createTestStore({
+    api,
+    storage: createMemoryStorage({ [USER_PROFILE_KEY]: RECORD }),
+    secureStore: createMemorySecureStore({
+      [SESSION_TOKEN_KEY]: 'session-1',
+      ...protectedEntries,
+    }),
+  });
+  test.dispatch(startup());
+  await test.settle();
+  return test;
+}
+
+describe('the list kept on the device', () => {
+  it('is shown at a signed-in start before the service answers, then replaced by the first page', async () => {
+    const kept = [vignette(NOW + 86400), vignette(NOW + 7200)];
+    const page = deferred<Page>();
+    const test = await startSignedIn(
+      { [KEPT_LIST_KEY]: keptEntry('session-1', kept) },
+      { getVignettes: pages(() => page.promise) },
+    );
+    expect(test.getState().startup).toBe(false);
+    expect(test.getState().vignettes.valid).toEqual(kept);
+    expect(test.getState().vignettes.keptAt).toBe(NOW - 3600);
+
+    test.dispatch(getVignettes());
+    const fresh = [vignette(NOW + 600)];
+    page.resolve({ status: 200, data: fresh });
+    await test.settle();
+    expect(test.getState().vignettes.valid).toEqual(fresh);
+    expect(test.getState().vignettes.keptAt).toBeNull();
+    // The new list is kept in its place, with the time it was loaded.
+    expect(storedList(test.secureStore)).toEqual({
+      valid: fresh,
+      expired: [],
+      loadedAt: NOW,
+      token: 'session-1',
+    });
+  });
+
+  it('stays on show when the service cannot be reached', async () => {
+    const kept = [vignette(NOW + 86400)];
+    const test = await startSignedIn(
+      { [KEPT_LIST_KEY]: keptEntry('session-1', kept) },
+      { getVignettes: () => Promise.reject(apiFailure()) },
+    );
+    test.dispatch(getVignettes());
+    await test.settle();
+    expect(test.getState().vignettes.valid).toEqual(kept);
+    expect(test.getState().vignettes.keptAt).toBe(NOW - 3600);
+    expect(test.getState().vignettes.error).not.toBeNull();
+  });
+
+  it.each([
+    ['a list of another session', keptEntry('session-0', [vignette(NOW + 60)])],
+    ['a list that is not one', '{"valid":"ABC 123"}'],
+  ])('%s is deleted unseen', async (_name, entry) => {
+    const test = await startSignedIn({ [KEPT_LIST_KEY]: entry });
+    expect(test.getState().vignettes.valid).toEqual([]);
+    expect(test.getState().vignettes.keptAt).toBeNull();
+    expect(test.secureStore.entries.has(KEPT_LIST_KEY)).toBe(false);
+  });
+
+  it('is deleted at a start without a session', async () => {
+    const test = createTestStore({
+      storage: createMemoryStorage({ [USER_PROFILE_KEY]: RECORD }),
+      secureStore: createMemorySecureStore({
+        [KEPT_LIST_KEY]: keptEntry('session-1', [vignette(NOW + 60)]),
+      }),
+    });
+    test.dispatch(startup());
+    await test.settle();
+    expect(test.getState().vignettes.valid).toEqual([]);
+    expect(test.secureStore.entries.has(KEPT_LIST_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['by the driver', false],
+    ['forced by a 401', true],
+  ])(
+    'is deleted before the sign-in screen shows at a sign-out %s, and a late page is not kept again',
+    async (_kind, unauthorized) => {
+      const late = deferred<Page>();
+      const test = await startSignedIn(
+        { [KEPT_LIST_KEY]: keptEntry('session-1', [vignette(NOW + 60)]) },
+        { getVignettes: pages(() => late.promise), logout: () => ok({}) },
+      );
+      test.dispatch(getVignettes());
+      // The sign-in screen shows once the token is gone from the store.
+      let keptWhenSignedOut: boolean | undefined;
+      test.store.subscribe(() => {
+        if (keptWhenSignedOut === undefined && !test.getState().user.token) {
+          keptWhenSignedOut = test.secureStore.entries.has(KEPT_LIST_KEY);
+        }
+      });
+      test.dispatch(logout({ unauthorized }));
+      late.resolve({ status: 200, data: [vignette(NOW + 600)] });
+      await test.settle();
+
+      expect(keptWhenSignedOut).toBe(false);
+      expect(test.getState().vignettes.valid).toEqual([]);
+      expect(test.secureStore.entries.has(KEPT_LIST_KEY)).toBe(false);
+      expect(test.secureStore.entries.has(SESSION_TOKEN_KEY)).toBe(false);
+    },
+  );
+});

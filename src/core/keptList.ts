@@ -1,0 +1,93 @@
+import type { VignetteRecord } from '../api/types';
+import { logger } from '../platform/logger';
+import { enqueueWrite, userRecordStores } from './userProfile';
+
+/**
+ * The list last loaded, kept in the protected storage beside the session token (the phone's
+ * key store; sealed in IndexedDB in the browser): its plates are the company's data.
+ */
+export const KEPT_LIST_KEY = 'mirvo.keptList';
+
+export interface KeptList {
+  valid: VignetteRecord[];
+  expired: VignetteRecord[];
+  /** When the list was loaded, unix seconds. */
+  loadedAt: number;
+}
+
+interface StoredList extends KeptList {
+  /** The session it was loaded in: no other session is shown it. */
+  token: string;
+}
+
+// Sessions whose list was deleted: a page of theirs that arrives late is not kept again.
+const endedSessions = new Set<string>();
+
+function isRecordList(value: unknown): value is VignetteRecord[] {
+  return (
+    Array.isArray(value) &&
+    value.every((item) => typeof item === 'object' && item !== null && 'id' in item)
+  );
+}
+
+function readStored(text: string): StoredList | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { valid, expired, loadedAt, token } = parsed as Record<string, unknown>;
+  if (!isRecordList(valid) || !isRecordList(expired)) return null;
+  if (typeof loadedAt !== 'number' || typeof token !== 'string' || token === '') return null;
+  return { valid, expired, loadedAt, token };
+}
+
+/** Starts keeping `list` for the session `token`, replacing the list kept before. */
+export function keepList(token: string, list: KeptList): void {
+  if (endedSessions.has(token)) return;
+  const { secureStore } = userRecordStores();
+  const text = JSON.stringify({ ...list, token } satisfies StoredList);
+  void enqueueWrite(
+    secureStore,
+    async () => {
+      // Checked again when the write's turn comes: the session may have ended meanwhile.
+      if (!endedSessions.has(token)) await secureStore.setItemAsync(KEPT_LIST_KEY, text);
+    },
+    'Could not keep the list',
+  );
+}
+
+/** Deletes the kept list, once every write started before has settled. */
+export function deleteKeptList(token: string | null): Promise<void> {
+  if (token) endedSessions.add(token);
+  const { secureStore } = userRecordStores();
+  return enqueueWrite(
+    secureStore,
+    () => secureStore.deleteItemAsync(KEPT_LIST_KEY),
+    'Could not delete the kept list',
+  );
+}
+
+/**
+ * The list kept for the session `token`, or null. A list of another session, or one kept while
+ * no session is held, is deleted: nothing of one driver reaches the next.
+ */
+export async function loadKeptList(token: string | null): Promise<KeptList | null> {
+  const { secureStore } = userRecordStores();
+  let text: string | null;
+  try {
+    text = await secureStore.getItemAsync(KEPT_LIST_KEY);
+  } catch (error) {
+    logger.error('Could not read the kept list', error);
+    return null;
+  }
+  if (text === null) return null;
+  const stored = readStored(text);
+  if (!stored || !token || stored.token !== token) {
+    await deleteKeptList(null);
+    return null;
+  }
+  return { valid: stored.valid, expired: stored.expired, loadedAt: stored.loadedAt };
+}

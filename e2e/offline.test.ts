@@ -7,7 +7,18 @@ import { buildServiceWorker } from '../scripts/serviceWorker.mjs';
 import type { Page } from 'playwright-core';
 import { browser, service } from './fixture';
 import { reloadApp, waitFor } from './harness';
-import { API, open, rowsWhenDrawn, signIn, webDirOf } from './steps';
+import {
+  API,
+  holdsKeptList,
+  LAST_UPDATED,
+  LATVIAN_DRIVER,
+  listRows,
+  open,
+  openTab,
+  rowsWhenDrawn,
+  signIn,
+  webDirOf,
+} from './steps';
 
 const TEXT_FILE = /\.(js|css|html|json|svg|ttf|ico|txt|map)$/;
 
@@ -147,5 +158,114 @@ test('a new export replaces the kept shell at the next start, online and then of
   await reloadApp(page);
   assert.equal(await exportOf(), 1);
   await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await context.close();
+});
+
+/** Every text the page's own storage holds: localStorage, sessionStorage, IndexedDB, caches. */
+async function pageStorageText(page: Page): Promise<string> {
+  // A text, not a function: the test's compiler would wrap the inner functions in a helper
+  // the page does not have.
+  return (await page.evaluate(`(async () => {
+    const texts = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i) ?? '';
+        texts.push(key, store.getItem(key) ?? '');
+      }
+    }
+    const decode = (value) => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        return new TextDecoder().decode(value);
+      }
+      if (typeof value === 'object' && value !== null) {
+        return Object.values(value).map(decode).join(' ');
+      }
+      return String(value);
+    };
+    const settle = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await settle(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await settle(db.transaction(storeName).objectStore(storeName).getAll());
+        texts.push(...values.map(decode));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (/\\.(html|json)$/.test(new URL(request.url).pathname)) {
+          texts.push((await (await cache.match(request))?.text()) ?? '');
+        }
+      }
+    }
+    return texts.join('\\n');
+  })()`)) as string;
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+}
+
+test('signed in, a reload without network shows the kept list and when it was loaded', async () => {
+  const { page, context } = await open(browser, service, { offlineShell: true });
+  await signIn(page, service);
+  const rows = await rowsWhenDrawn(page, 15);
+  await untilShellKept(page);
+  await waitFor(() => holdsKeptList(page), 'the list kept');
+  // Kept sealed: no plate readable in the page's storage.
+  const stored = await pageStorageText(page);
+  for (const row of rows) assert.ok(!stored.includes(row.plate), row.plate);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  assert.deepEqual(await rowsWhenDrawn(page, 15), rows);
+  await page.getByText(LAST_UPDATED).waitFor();
+  await context.close();
+});
+
+test('after a sign-out, a reload without network starts at a live sign-in screen, and no plate is left', async () => {
+  const { page, context } = await open(browser, service, { offlineShell: true });
+  await signIn(page, service);
+  const rows = await rowsWhenDrawn(page, 15);
+  await untilShellKept(page);
+  await waitFor(() => holdsKeptList(page), 'the list kept');
+  await signOut(page);
+  assert.equal(await holdsKeptList(page), false);
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  const field = page.getByPlaceholder('XXX XX XXX');
+  await field.fill('612');
+  assert.equal(await field.inputValue(), '612');
+  assert.deepEqual(await listRows(page), []);
+  const stored = await pageStorageText(page);
+  for (const row of rows) assert.ok(!stored.includes(row.plate), row.plate);
+  await context.close();
+});
+
+test('a second driver signing in while the list cannot be reached sees nothing of the first', async () => {
+  const { page, context } = await open(browser, service, { offlineShell: true });
+  await signIn(page, service);
+  const first = await rowsWhenDrawn(page, 15);
+  await waitFor(() => holdsKeptList(page), 'the list kept');
+  await signOut(page);
+
+  await context.route(`**${API}/vignettes*`, (route) => route.abort('internetdisconnected'));
+  await signIn(page, service, LATVIAN_DRIVER);
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  assert.deepEqual(await listRows(page), []);
+  await reloadApp(page);
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  const shown = await page.evaluate(() => document.body.innerText);
+  for (const row of first) assert.ok(!shown.includes(row.plate), row.plate);
   await context.close();
 });

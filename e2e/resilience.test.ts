@@ -5,7 +5,9 @@ import { latestCode, waitFor, reloadApp } from './harness';
 import {
   API,
   backgroundAndForeground,
+  holdsKeptList,
   installApp,
+  LAST_UPDATED,
   listRows,
   open,
   openTab,
@@ -44,14 +46,15 @@ test('with the service down at launch the app starts, and it recovers in the for
   const { page, problems, context } = await open(browser, service);
   await installApp(context, service);
   await signIn(page, service);
-  await rowsWhenDrawn(page, 15);
+  const rows = await rowsWhenDrawn(page, 15);
+  await waitFor(() => holdsKeptList(page), 'the list kept on the device');
 
   await service.halt();
   await reloadApp(page);
-  // Signed in still: the list's frame, no rows, and no spinner left turning.
-  await page.getByText('New Vignette').waitFor();
+  // Signed in still: the list kept from the last load, when it was loaded, no spinner turning.
+  await page.getByText(LAST_UPDATED).waitFor();
   await waitFor(async () => (await page.getByRole(SPINNER).count()) === 0, 'the first load to end');
-  assert.equal((await listRows(page)).length, 0);
+  assert.deepEqual(await listRows(page), rows);
   assert.ok(!problems.some((problem) => problem.startsWith('pageerror')), problems.join('\n'));
 
   // A return to the foreground while the service is still away changes nothing.

@@ -271,3 +271,31 @@ export async function installApp(context: BrowserContext, service: Service): Pro
     },
   );
 }
+
+/** The "Last updated" line under the list's header, as the English screen words it. */
+export const LAST_UPDATED = /^Last updated \d{4} \d\d \d\d \d\d:\d\d$/;
+
+/** Whether the page's protected store holds the list kept on the device (sealed: only its key shows). */
+export function holdsKeptList(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('mirvo-secure');
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('vault')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const keys = db.transaction('vault').objectStore('vault').getAllKeys();
+          keys.onerror = () => resolve(false);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.some((key) => String(key).includes('keptList')));
+          };
+        };
+      }),
+  );
+}

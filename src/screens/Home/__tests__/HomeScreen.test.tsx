@@ -136,6 +136,11 @@ describe('HomeScreen', () => {
       await t.settle();
     });
     expect(screen.getByText('Paskutinį kartą atnaujinta 2026 12 23 11:00')).toBeTruthy();
+    // The date language is the app's, not the test's: back to English for the tests after.
+    await act(async () => {
+      t.dispatch(setLanguage({ language: 'en' }));
+      await t.settle();
+    });
 
     act(() => t.dispatch(getVignettes()));
     await answerPage([vignette(9, DAY)]);

@@ -46,10 +46,14 @@ const PROBES = `(() => {
   window.__visibleOnTop = visibleOnTop;
   const frame = () => {
     const body = document.body;
-    if (body && /Phone number|XXX XX XXX/.test(body.innerText)) window.__sawSignIn = true;
     if (body && !window.__sawSignIn) {
-      for (const input of document.querySelectorAll('input[placeholder="XXX XX XXX"]')) {
-        if (visibleOnTop(input)) window.__sawSignIn = true;
+      const shown = /Phone number|XXX XX XXX/.test(body.innerText) ||
+        Array.from(document.querySelectorAll('input[placeholder="XXX XX XXX"]')).some(visibleOnTop);
+      if (shown) {
+        window.__sawSignIn = true;
+        window.__signInSeen = { at: performance.now(), start: localStorage.getItem('mirvo.start'),
+          copy: document.getElementById('mirvo-first-screen') !== null,
+          live: document.querySelector('#root input[placeholder="XXX XX XXX"]') !== null };
       }
     }
     for (const [name, probe] of Object.entries(window.__probes)) {
@@ -226,6 +230,9 @@ export async function signedInProfile(service: Service): Promise<{
       // The row must answer a tap.
       await openFirstVignette(cold);
       const sawSignIn = (await cold.evaluate('window.__sawSignIn')) as boolean;
+      if (sawSignIn) {
+        console.log(`sign-in seen: ${JSON.stringify(await cold.evaluate('window.__signInSeen'))}`);
+      }
       return { at, ...tasks, sawSignIn };
     } finally {
       await context.close();

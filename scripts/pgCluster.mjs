@@ -62,10 +62,10 @@ function runAs(owner, command, args) {
 }
 
 /**
- * Starts a cluster and answers `{ url, stop }`: `url` reaches the `postgres` database as the
+ * Starts a cluster (with fsync off unless `durable`) and answers `{ url, stop }`: `url` reaches the `postgres` database as the
  * `postgres` superuser; tests create databases of their own on it.
  */
-export async function startCluster({ maxConnections = 400 } = {}) {
+export async function startCluster({ maxConnections = 400, durable = false } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(POSTGRES_HELP);
   const owner = ownerOf();
@@ -102,9 +102,8 @@ export async function startCluster({ maxConnections = 400 } = {}) {
       `-p ${port}`,
       "-c listen_addresses='127.0.0.1'",
       `-c unix_socket_directories='${root}'`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      // Tests need no durability; a benchmark asks for it, to measure what production pays.
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       `-c max_connections=${maxConnections}`,
     ].join(' ');
     runAs(owner, join(bin, 'pg_ctl'), [

@@ -1,0 +1,372 @@
+// `npm run bench:scale`: what more processes buy. For PostgreSQL (a throwaway cluster of the
+// machine's PostgreSQL, durable: fsync on) and for SQLite, the service runs as one instance and
+// then with MIRVO_WORKERS=4, under two loads over loopback by autocannon:
+//   list   GET /vignettes, the first page of a driver with 40 vignettes;
+//   mixed  each connection signs a new driver in (login, code from a stand-in SMS provider,
+//          twofactor), lists three times, buys one vignette with an Idempotency-Key, and again.
+// It prints requests/s and p99 latency of each run and the ratio of 4 workers to one instance;
+// the goal is 4 workers at least 2.5× one instance on PostgreSQL.
+//   SCALE_SECONDS (default 10 per run), SCALE_CONNECTIONS (default 64), SCALE_LOG_LEVEL
+//   (default warn), SCALE_DRIVERS (default 20000: drivers seeded for the sign-ins)
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { demoDataset } from '../server/src/seedData';
+import { PostgresRepository } from '../server/src/storage/postgres';
+import { DATABASE_FILE, openDatabase, SqliteRepository } from '../server/src/storage/sqlite';
+import type { Dataset, Repository } from '../server/src/storage/types';
+import { ServiceProcess } from '../server/test/process';
+
+interface CannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  setupRequest?: (request: CannonRequest, context: Context) => CannonRequest;
+  onResponse?: (status: number, body: string, context: Context) => void;
+}
+
+interface CannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+
+interface Context {
+  phone?: string;
+  plate?: string;
+  token?: string;
+}
+
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 64);
+const LOG_LEVEL = process.env.SCALE_LOG_LEVEL ?? 'warn';
+const DRIVERS = Number(process.env.SCALE_DRIVERS ?? 20_000);
+const DRIVERS_PER_COMPANY = 50;
+const API = '/api/mobile/v1';
+const LIST_DRIVER = '+37061234567';
+const WORKER_COUNTS = [1, 4] as const;
+const GOAL = 2.5;
+
+interface Driver {
+  phone: string;
+  plate: string;
+}
+
+/** The demo data and `DRIVERS` more drivers, in companies of 50 with one lorry each. */
+function benchDataset(now: number): { dataset: Dataset; drivers: Driver[] } {
+  const demo = demoDataset(now);
+  const drivers: Driver[] = [];
+  const companies: Dataset['companies'] = [];
+  for (let start = 0; start < DRIVERS; start += DRIVERS_PER_COMPANY) {
+    const plate = `BN ${String(companies.length).padStart(5, '0')}`;
+    const members = Array.from(
+      { length: Math.min(DRIVERS_PER_COMPANY, DRIVERS - start) },
+      (_, offset) => ({
+        phoneNumber: `+3706900${String(start + offset).padStart(4, '0')}`,
+        vignettes: [],
+      }),
+    );
+    for (const member of members) drivers.push({ phone: member.phoneNumber, plate });
+    companies.push({
+      name: `Bench Haulage ${companies.length}`,
+      managerPhoneNumber: '+37060000001',
+      vehicles: [
+        {
+          plateNumber: plate,
+          registrationCountry: 'LT',
+          emissionClass: 'euro6',
+          vehicleClass: 'n3',
+        },
+      ],
+      drivers: members,
+    });
+  }
+  return { dataset: { companies: [...demo.companies, ...companies] }, drivers };
+}
+
+/** A stand-in SMS provider: keeps the last code sent to each number. */
+async function startSmsProvider(): Promise<{
+  url: string;
+  codes: Map<string, string>;
+  server: Server;
+}> {
+  const codes = new Map<string, string>();
+  const server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += String(chunk)));
+    request.on('end', () => {
+      const message = JSON.parse(text) as { to: string; text: string };
+      const code = /\b(\d{6})\b/.exec(message.text)?.[1];
+      if (code) codes.set(message.to, code);
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/sms`, codes, server };
+}
+
+interface Backend {
+  name: string;
+  /** A fresh copy of the seeded store: the settings that point a service at it. */
+  freshCopy(run: string, dataDir: string): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+async function seedInto(repo: Repository, dataset: Dataset): Promise<void> {
+  try {
+    await repo.load(dataset);
+  } finally {
+    await repo.close();
+  }
+}
+
+async function postgresBackend(dataset: Dataset): Promise<Backend> {
+  const { startCluster } = (await import('../scripts/pgCluster.mjs')) as {
+    startCluster(options: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
+  };
+  const cluster = await startCluster({ durable: true });
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  const urlOf = (database: string) => {
+    const url = new URL(cluster.url);
+    url.pathname = `/${database}`;
+    return url.href;
+  };
+  await admin.query('CREATE DATABASE bench_seed');
+  await seedInto(
+    await PostgresRepository.open({
+      url: urlOf('bench_seed'),
+      poolSize: 2,
+      connectWithinMs: 10_000,
+    }),
+    dataset,
+  );
+  return {
+    name: 'PostgreSQL',
+    async freshCopy(run) {
+      await admin.query(`CREATE DATABASE ${run} TEMPLATE bench_seed`);
+      return { MIRVO_DATABASE_URL: urlOf(run) };
+    },
+    async close() {
+      await admin.end();
+      cluster.stop();
+    },
+  };
+}
+
+async function sqliteBackend(dataset: Dataset): Promise<Backend> {
+  const seedDir = mkdtempSync(join(tmpdir(), 'mirvo-scale-seed-'));
+  await seedInto(new SqliteRepository(openDatabase(seedDir)), dataset);
+  return {
+    name: 'SQLite',
+    async freshCopy(_run, dataDir) {
+      copyFileSync(join(seedDir, DATABASE_FILE), join(dataDir, DATABASE_FILE));
+      return {};
+    },
+    async close() {
+      rmSync(seedDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+function figures(result: CannonResult): Figures {
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  const { dataset, drivers } = benchDataset(Math.floor(Date.now() / 1000));
+  const sms = await startSmsProvider();
+  const table: Array<{ backend: string; load: string; workers: number } & Figures> = [];
+  let runNumber = 0;
+
+  for (const makeBackend of [postgresBackend, sqliteBackend]) {
+    const backend = await makeBackend(dataset);
+    try {
+      for (const workers of WORKER_COUNTS) {
+        runNumber += 1;
+        const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-scale-'));
+        const env = {
+          ...(await backend.freshCopy(`bench_run_${runNumber}`, dataDir)),
+          MIRVO_WORKERS: String(workers),
+          MIRVO_LOG_LEVEL: LOG_LEVEL,
+          MIRVO_SMS_GATEWAY: 'http',
+          MIRVO_SMS_URL: sms.url,
+        };
+        const service = await ServiceProcess.start(dataDir, env, { timeoutMs: 120_000 });
+        try {
+          const signIn = async (phone: string): Promise<string> => {
+            const post = (path: string, body: unknown) =>
+              fetch(`${service.base}${API}${path}`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify(body),
+              });
+            await post('/auth/login', { phoneNumber: phone });
+            const answer = await post('/auth/twofactor', {
+              phoneNumber: phone,
+              confirmationCode: sms.codes.get(phone),
+            });
+            return ((await answer.json()) as { token: string }).token;
+          };
+          const listToken = await signIn(LIST_DRIVER);
+          const list = await autocannon({
+            url: service.base,
+            connections: CONNECTIONS,
+            duration: SECONDS,
+            requests: [
+              {
+                method: 'GET',
+                path: `${API}/vignettes?page=1&perPage=25`,
+                headers: { authorization: `Bearer ${listToken}` },
+              },
+            ],
+          });
+          table.push({ backend: backend.name, load: 'list', workers, ...figures(list) });
+
+          let next = 0;
+          let purchases = 0;
+          const authorized = (context: Context) => ({
+            authorization: `Bearer ${context.token ?? 'none'}`,
+          });
+          const listRequest: CannonRequest = {
+            method: 'GET',
+            setupRequest: (request, context) => ({
+              ...request,
+              path: `${API}/vignettes?page=1&perPage=25`,
+              headers: authorized(context),
+            }),
+          };
+          const mixedRequests: CannonRequest[] = [
+            {
+              method: 'POST',
+              path: `${API}/auth/login`,
+              setupRequest: (request, context) => {
+                const driver = drivers[next++ % drivers.length] as Driver;
+                context.phone = driver.phone;
+                context.plate = driver.plate;
+                context.token = undefined;
+                return {
+                  ...request,
+                  headers: { 'content-type': 'application/json' },
+                  body: JSON.stringify({ phoneNumber: driver.phone }),
+                };
+              },
+            },
+            {
+              method: 'POST',
+              path: `${API}/auth/twofactor`,
+              setupRequest: (request, context) => ({
+                ...request,
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({
+                  phoneNumber: context.phone,
+                  confirmationCode: sms.codes.get(context.phone ?? '') ?? '000000',
+                }),
+              }),
+              onResponse: (status, body, context) => {
+                if (status === 200) context.token = (JSON.parse(body) as { token: string }).token;
+              },
+            },
+            listRequest,
+            listRequest,
+            listRequest,
+            {
+              method: 'POST',
+              path: `${API}/vignettes/purchase`,
+              setupRequest: (request, context) => {
+                purchases += 1;
+                return {
+                  ...request,
+                  headers: {
+                    ...authorized(context),
+                    'content-type': 'application/json',
+                    'idempotency-key': `scale-${runNumber}-${purchases}`,
+                  },
+                  body: JSON.stringify({
+                    tollCountry: (['lt', 'lv', 'ee'] as const)[purchases % 3],
+                    startDate: Math.floor(Date.now() / 1000) + 600,
+                    durationType: 7,
+                    vehicle: {
+                      plateNumber: context.plate,
+                      registrationCountry: 'LT',
+                      emissionClass: 'euro6',
+                      vehicleClass: 'n3',
+                      axleCount: '0',
+                    },
+                  }),
+                };
+              },
+            },
+          ];
+          const mixed = await autocannon({
+            url: service.base,
+            connections: CONNECTIONS,
+            duration: SECONDS,
+            requests: mixedRequests,
+          });
+          table.push({ backend: backend.name, load: 'mixed', workers, ...figures(mixed) });
+        } finally {
+          await service.stop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      await backend.close();
+    }
+  }
+  sms.server.close();
+
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s per run; the load generator shares the machine.`,
+  );
+  console.log('backend     load   workers  requests/s  p99 ms  failed');
+  for (const row of table) {
+    console.log(
+      `${row.backend.padEnd(11)} ${row.load.padEnd(6)} ${String(row.workers).padStart(7)}  ` +
+        `${row.rps.toFixed(0).padStart(10)}  ${String(row.p99).padStart(6)}  ${row.failed}`,
+    );
+  }
+  let failed = table.some((row) => row.failed > 0);
+  console.log('');
+  for (const backend of ['PostgreSQL', 'SQLite']) {
+    for (const load of ['list', 'mixed']) {
+      const [one, four] = WORKER_COUNTS.map(
+        (workers) =>
+          table.find(
+            (row) => row.backend === backend && row.load === load && row.workers === workers,
+          )?.rps ?? 0,
+      );
+      const ratio = (four ?? 0) / (one || 1);
+      const goal = backend === 'PostgreSQL' ? ` (goal ≥ ${GOAL}×)` : '';
+      console.log(`${backend} ${load}: 4 workers ${ratio.toFixed(2)}× one instance${goal}`);
+      if (backend === 'PostgreSQL' && ratio < GOAL) failed = true;
+    }
+  }
+  if (table.some((row) => row.failed > 0)) console.log('Some requests failed (see "failed").');
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

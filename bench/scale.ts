@@ -7,7 +7,9 @@
 // It prints requests/s and p99 latency of each run and the ratio of 4 workers to one instance;
 // the goal is 4 workers at least 2.5× one instance on PostgreSQL.
 //   SCALE_SECONDS (default 10 per run), SCALE_CONNECTIONS (default 64), SCALE_LOG_LEVEL
-//   (default warn), SCALE_DRIVERS (default 20000: drivers seeded for the sign-ins)
+//   (default warn), SCALE_DRIVERS (default 20000: drivers seeded for the sign-ins),
+//   SCALE_BACKENDS (default "postgres,sqlite"), SCALE_PG_DURABLE (default 1; 0 turns fsync off),
+//   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10)
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
@@ -134,7 +136,7 @@ async function postgresBackend(dataset: Dataset): Promise<Backend> {
   const { startCluster } = (await import('../scripts/pgCluster.mjs')) as {
     startCluster(options: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
   };
-  const cluster = await startCluster({ durable: true });
+  const cluster = await startCluster({ durable: process.env.SCALE_PG_DURABLE !== '0' });
   const admin = new pg.Client(cluster.url);
   await admin.connect();
   const urlOf = (database: string) => {
@@ -199,7 +201,12 @@ async function main(): Promise<void> {
   const table: Array<{ backend: string; load: string; workers: number } & Figures> = [];
   let runNumber = 0;
 
-  for (const makeBackend of [postgresBackend, sqliteBackend]) {
+  const wanted = (process.env.SCALE_BACKENDS ?? 'postgres,sqlite').split(',');
+  const backends = [
+    ['postgres', postgresBackend],
+    ['sqlite', sqliteBackend],
+  ] as const;
+  for (const [, makeBackend] of backends.filter(([name]) => wanted.includes(name))) {
     const backend = await makeBackend(dataset);
     try {
       for (const workers of WORKER_COUNTS) {
@@ -208,6 +215,7 @@ async function main(): Promise<void> {
         const env = {
           ...(await backend.freshCopy(`bench_run_${runNumber}`, dataDir)),
           MIRVO_WORKERS: String(workers),
+          MIRVO_DATABASE_POOL: process.env.SCALE_POOL ?? '10',
           MIRVO_LOG_LEVEL: LOG_LEVEL,
           MIRVO_SMS_GATEWAY: 'http',
           MIRVO_SMS_URL: sms.url,
@@ -348,7 +356,7 @@ async function main(): Promise<void> {
   }
   let failed = table.some((row) => row.failed > 0);
   console.log('');
-  for (const backend of ['PostgreSQL', 'SQLite']) {
+  for (const backend of [...new Set(table.map((row) => row.backend))]) {
     for (const load of ['list', 'mixed']) {
       const [one, four] = WORKER_COUNTS.map(
         (workers) =>

@@ -198,8 +198,13 @@ describe('sessions', () => {
       body: { token: 'fcm-token-2' },
     });
     assert.equal(replaced.status, 200);
-    const bad = await service.api('POST', '/notification-token', { token, body: { token: 7 } });
-    assert.equal(bad.status, 400);
+    for (const refused of [7, '', 'fcm\u0000token']) {
+      const bad = await service.api('POST', '/notification-token', {
+        token,
+        body: { token: refused },
+      });
+      assert.equal(bad.status, 400, JSON.stringify(refused));
+    }
   });
 
   it('answers 401 with the Bearer challenge for a missing, unknown or malformed token', async () => {

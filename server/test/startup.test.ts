@@ -90,6 +90,24 @@ describe(`production data (${BACKEND})`, () => {
     assert.equal(await countDrivers(where), seeded, 'replaced, not doubled');
   });
 
+  it('refuses settings that cannot work, in one line', async () => {
+    const dataDir = join(root, 'settings');
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [{ MIRVO_DATABASE_URL: 'mysql://db/mirvo' }, /MIRVO_DATABASE_URL must be a postgres:\/\//],
+      [{ MIRVO_DATABASE_POOL: '0' }, /MIRVO_DATABASE_POOL must be a whole number/],
+      [{ MIRVO_WORKERS: 'four' }, /MIRVO_WORKERS must be a whole number/],
+      [
+        { ...PRODUCTION, MIRVO_CODE_SECRET: '', MIRVO_DATABASE_URL: 'postgres://db/mirvo' },
+        /set MIRVO_CODE_SECRET, the same on every instance/,
+      ],
+    ];
+    for (const [env, message] of cases) {
+      const exit = await runToExit({ MIRVO_DATA_DIR: dataDir, ...env });
+      assert.equal(exit.code, 1, JSON.stringify(env));
+      assert.match(oneLine(exit.stderr), message);
+    }
+  });
+
   it('a data folder that cannot be made stops the start with one line naming it', async () => {
     const blocker = join(root, 'a-file');
     writeFileSync(blocker, 'not a folder');

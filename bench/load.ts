@@ -8,31 +8,13 @@
 //   LOAD_PROFILE_DIR (writes a CPU profile of the service there)
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/src/storage/sqlite';
 import { ServiceProcess } from '../server/test/process';
+import { autocannon, type CannonRequest as Request } from './cannon';
 
-interface CannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  setupRequest?: (request: CannonRequest, context: Context) => CannonRequest;
-  onResponse?: (status: number, body: string, context: Context) => void;
-}
-
-interface CannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-  statusCodeStats: Record<string, { count: number }>;
-}
-
-type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+type CannonRequest = Request<Context>;
 
 /** Autocannon's per-connection scratch, cleared each time the connection starts the list over. */
 interface Context {
@@ -47,7 +29,6 @@ interface Driver {
   searches: string[];
 }
 
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 const RSS_GOAL_MB = Number(process.env.LOAD_RSS_GOAL_MB ?? 256);

@@ -12,7 +12,6 @@
 //   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10)
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -21,25 +20,9 @@ import { PostgresRepository } from '../server/src/storage/postgres';
 import { DATABASE_FILE, openDatabase, SqliteRepository } from '../server/src/storage/sqlite';
 import type { Dataset, Repository } from '../server/src/storage/types';
 import { ServiceProcess } from '../server/test/process';
+import { autocannon, type CannonRequest as Request, type CannonResult } from './cannon';
 
-interface CannonRequest {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  setupRequest?: (request: CannonRequest, context: Context) => CannonRequest;
-  onResponse?: (status: number, body: string, context: Context) => void;
-}
-
-interface CannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+type CannonRequest = Request<Context>;
 
 interface Context {
   phone?: string;
@@ -47,7 +30,6 @@ interface Context {
   token?: string;
 }
 
-const autocannon = createRequire(__filename)('autocannon') as Cannon;
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 64);
 const LOG_LEVEL = process.env.SCALE_LOG_LEVEL ?? 'warn';

@@ -31,32 +31,15 @@ function describe(screen: string, violation: Violation): string {
   return `${screen}: [${violation.impact ?? 'unknown'}] ${violation.id}: ${nodes.join('; ')}`;
 }
 
-// Validation messages take the palette's red, which reaches only 3.09:1 on the screens' grey; no
-// colour of the palette is both red and dark enough, so that one finding is known and accepted.
-// Any other element in contrast trouble, and every other rule, still fails the screen.
-const PALETTE_RED = '#f6447f';
-
-function isPaletteRedText(node: Violation['nodes'][number]): boolean {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    { fgColor?: string } | undefined;
-  return data?.fgColor === PALETTE_RED;
-}
-
-function blocking(violation: Violation): Violation | undefined {
-  if (!BLOCKING.has(violation.impact ?? '')) return undefined;
-  if (violation.id !== 'color-contrast') return violation;
-  const nodes = violation.nodes.filter((node) => !isPaletteRedText(node));
-  return nodes.length > 0 ? { ...violation, nodes } : undefined;
+function blocking(violation: Violation): boolean {
+  return BLOCKING.has(violation.impact ?? '');
 }
 
 async function audit(t: TestContext, page: Page, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const violation of violations) t.diagnostic(describe(screen, violation));
   assert.deepEqual(
-    violations
-      .map(blocking)
-      .filter((violation): violation is Violation => violation !== undefined)
-      .map((violation) => describe(screen, violation)),
+    violations.filter(blocking).map((violation) => describe(screen, violation)),
     [],
   );
 }

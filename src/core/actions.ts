@@ -28,6 +28,8 @@ export const AUTH_ACTIONS = {
   LOGOUT: family('LOGOUT'),
   TWO_FACTOR: family('TWO_FACTOR'),
   RESET_PASSWORD: 'RESET_PASSWORD',
+  /** The service has sent the new code that `RESET_PASSWORD` asked for. */
+  RESET_PASSWORD_SENT: 'RESET_PASSWORD_SENT',
   UPDATE_NOTIF_TOKEN: family('UPDATE_NOTIF_TOKEN'),
   BACK_TO_PHONE: 'BACK_TO_PHONE',
 } as const;
@@ -105,6 +107,7 @@ export type TwoFactorStartAction = WithPayload<'TWO_FACTOR_START', { confirmatio
 export type TwoFactorSuccessAction = WithPayload<'TWO_FACTOR_SUCCESS', { token: string }>;
 export type TwoFactorErrorAction = WithPayload<'TWO_FACTOR_ERROR', { error: AuthErrorCode }>;
 export type ResetPasswordAction = WithPayload<'RESET_PASSWORD', { phoneNum: string }>;
+export type ResetPasswordSentAction = Plain<'RESET_PASSWORD_SENT'>;
 export type UpdateNotifTokenStartAction = WithPayload<
   'UPDATE_NOTIF_TOKEN_START',
   { token: string }
@@ -188,6 +191,7 @@ export type AppAction =
   | TwoFactorSuccessAction
   | TwoFactorErrorAction
   | ResetPasswordAction
+  | ResetPasswordSentAction
   | UpdateNotifTokenStartAction
   | UpdateNotifTokenSuccessAction
   | UpdateNotifTokenErrorAction

@@ -70,6 +70,9 @@ function applyAction(state: AppState, action: AppAction): AppState {
     case 'TWO_FACTOR_START':
       return { ...state, auth: { ...state.auth, loading: true, error: null } };
 
+    case 'RESET_PASSWORD_SENT':
+      return { ...state, auth: { ...state.auth, codesResent: state.auth.codesResent + 1 } };
+
     case 'BACK_TO_PHONE':
       return { ...state, auth: { ...state.auth, twoFactor: false } };
 

@@ -15,6 +15,8 @@ export interface AuthState {
   twoFactor: boolean;
   phoneNum: string | null;
   error: AuthErrorCode | null;
+  /** How many new codes the service has sent on request during this sign-in. */
+  codesResent: number;
 }
 
 export type UserState = UserRecord;
@@ -94,6 +96,7 @@ export const initialAuth: Readonly<AuthState> = Object.freeze({
   twoFactor: false,
   phoneNum: null,
   error: null,
+  codesResent: 0,
 });
 
 export const initialUser: Readonly<UserState> = Object.freeze({

@@ -9,6 +9,7 @@ import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { getActiveRouteName } from './routes';
 import { watchSessionLoss } from './sessionLoss';
+import { TapClockProvider } from './useTapGuard';
 
 const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }): string =>
@@ -42,14 +43,16 @@ export function AppContainer(): React.JSX.Element {
 
   return (
     <LanguageProvider value={lang}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={onReady}
-        onStateChange={onStateChange}
-        documentTitle={DOCUMENT_TITLE}
-      >
-        <RootNavigator />
-      </NavigationContainer>
+      <TapClockProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onReady}
+          onStateChange={onStateChange}
+          documentTitle={DOCUMENT_TITLE}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </TapClockProvider>
     </LanguageProvider>
   );
 }

@@ -17,6 +17,7 @@ import { getStoreServices } from '../core/store';
 import { NotificationServiceProvider } from '../services/notifications/context';
 import { backToExistingRoute } from '../navigation/routers';
 import { ROUTE_TREE } from '../navigation/routes';
+import { TapClockProvider } from '../navigation/useTapGuard';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take typed route props
 type ScreenComponent = React.ComponentType<any>;
@@ -96,22 +97,24 @@ export function renderWithNavigation({
     <Provider store={store}>
       <StoreNotifications store={store}>
         <StoreLanguage>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false, animation: 'none' }}
-              UNSTABLE_router={backToExistingRoute}
-            >
-              {names.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={componentFor(name)}
-                  initialParams={name === initialRouteName ? initialParams : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <TapClockProvider>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator
+                initialRouteName={initialRouteName}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+                UNSTABLE_router={backToExistingRoute}
+              >
+                {names.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={componentFor(name)}
+                    initialParams={name === initialRouteName ? initialParams : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </TapClockProvider>
         </StoreLanguage>
       </StoreNotifications>
     </Provider>,

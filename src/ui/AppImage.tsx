@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, type ImageProps } from 'react-native';
+import { Image, StyleSheet, type ImageProps } from 'react-native';
 
-import { getImage } from './images';
+import { getImage, isFlagImage } from './images';
+import { COLORS } from './theme';
 
 export interface AppImageProps extends Omit<ImageProps, 'source'> {
   /** A name of the image table; a name it does not hold draws nothing. */
@@ -12,5 +13,21 @@ export interface AppImageProps extends Omit<ImageProps, 'source'> {
 export function AppImage({ name, ...rest }: AppImageProps) {
   const source = getImage(name);
   if (source === undefined) return null;
-  return <Image accessibilityIgnoresInvertColors {...rest} source={source} />;
+  const { style, ...props } = rest;
+  return (
+    <Image
+      accessibilityIgnoresInvertColors
+      {...props}
+      style={isFlagImage(source) ? [style, FLAG_FRAME] : style}
+      source={source}
+    />
+  );
 }
+
+/**
+ * The white stripes of some flags (Estonia, Latvia) would melt into a white row: every flag
+ * stands in a thin frame of the fields' border colour.
+ */
+export const FLAG_FRAME = StyleSheet.create({
+  frame: { borderWidth: 1, borderColor: COLORS.formItemBorder },
+}).frame;

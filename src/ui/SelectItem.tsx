@@ -8,7 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FLAG_FRAME } from './AppImage';
 import { AppText } from './AppText';
+import { isFlagImage } from './images';
 import { FORM_ITEM_STYLE } from './FormItem';
 import { COLORS } from './theme';
 
@@ -63,7 +65,9 @@ export function SelectItem({
       style={[FORM_ITEM_STYLE, active ? styles.active : styles.idle, style]}
       testID={testID}
     >
-      {icon !== undefined ? <Image source={icon} style={styles.icon} /> : null}
+      {icon !== undefined ? (
+        <Image source={icon} style={[styles.icon, isFlagImage(icon) && FLAG_FRAME]} />
+      ) : null}
       {/* Green text would be too faint on the tinted tile: the border and the weight show the choice. */}
       <AppText size="h4" weight={active ? 'bold' : 'regular'} color="black" style={styles.title}>
         {title}

@@ -2,7 +2,9 @@
    literal path requires it */
 import type { ImageSourcePropType } from 'react-native';
 
-const picture = (source: ImageSourcePropType): ImageSourcePropType => source;
+import { scaledSource } from '../platform/imageScale';
+
+const picture = (source: ImageSourcePropType): ImageSourcePropType => scaledSource(source);
 
 /**
  * Every picture of the app by name. Some names are put together at run time ("tab_" + tab,
@@ -58,6 +60,14 @@ export const IMAGES = Object.freeze({
 });
 
 export type ImageName = keyof typeof IMAGES;
+
+const FLAGS = new Set<ImageSourcePropType>(
+  Object.entries(IMAGES).flatMap(([name, source]) => (name.startsWith('flag_') ? [source] : [])),
+);
+
+/** Whether a picture is one of the flags, which carry a thin frame against white rows. */
+export const isFlagImage = (source: ImageSourcePropType | undefined): boolean =>
+  source !== undefined && FLAGS.has(source);
 
 /** The picture of that name, or undefined for a name the table does not hold. */
 export function getImage(name: string): ImageSourcePropType | undefined {

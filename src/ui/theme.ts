@@ -18,8 +18,10 @@ export const COLORS = {
   lightGrey: rgba(37, 43, 69, 0.4),
   white: rgba(255, 255, 255, 1),
   formItemBorder: rgba(0, 0, 0, 0.12),
-  red: rgba(246, 68, 127, 1),
-  lightRed: rgba(246, 68, 127, 0.7),
+  // The palette's pink darkened until error texts read at 4.5:1 or more on white and on the
+  // screens' grey (the brighter pink reached only 3.09:1).
+  red: rgba(185, 51, 95, 1),
+  lightRed: rgba(185, 51, 95, 0.7),
   whiteRed: rgba(255, 248, 251, 1),
   // The screens' grey made invisible, so that a fading press never passes through black.
   transparent: rgba(242, 242, 242, 0),

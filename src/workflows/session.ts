@@ -87,7 +87,9 @@ export function* resetPasswordWorkflow(action: ActionOf<'RESET_PASSWORD'>): Gene
   const { phoneNum } = action.payload;
   try {
     const api = yield* getApi();
-    yield call([api, api.resetPassword], { phoneNum });
+    const answer = (yield call([api, api.resetPassword], { phoneNum })) as ApiAnswer<unknown>;
+    if (answer.status !== 200) throw unexpectedStatus(answer.status);
+    yield put<AppAction>({ type: AUTH_ACTIONS.RESET_PASSWORD_SENT });
   } catch (error) {
     logger.error(error);
   }

@@ -125,6 +125,7 @@ describe('rootReducer', () => {
           twoFactor: true,
           phoneNum: '+37061234567',
           error: null,
+          codesResent: 0,
         }),
     ],
     [
@@ -136,7 +137,19 @@ describe('rootReducer', () => {
         { type: 'TWO_FACTOR_ERROR', payload: { error: true } },
       ],
       (n) =>
-        expect(n.auth).toEqual({ loading: false, twoFactor: true, phoneNum: '+1', error: true }),
+        expect(n.auth).toEqual({
+          loading: false,
+          twoFactor: true,
+          phoneNum: '+1',
+          error: true,
+          codesResent: 0,
+        }),
+    ],
+    [
+      'RESET_PASSWORD_SENT counts the new code and keeps the code phase',
+      after([{ type: 'LOGIN_SUCCESS', payload: { phoneNum: '+1' } }]),
+      [{ type: 'RESET_PASSWORD_SENT' }, { type: 'RESET_PASSWORD_SENT' }],
+      (n) => expect(n.auth).toMatchObject({ twoFactor: true, codesResent: 2, loading: false }),
     ],
     [
       'BACK_TO_PHONE',

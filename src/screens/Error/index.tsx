@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { useLanguage } from '../../navigation/language';
+import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, AuthParamList } from '../../navigation/types';
 import { translate } from '../../services/i18n';
 import { AppImage, AppText, Button, Container } from '../../ui';
@@ -15,6 +16,16 @@ export interface ErrorScreenProps {
 
 export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
   const lang = useLanguage();
+  // A second "Try again" would go back once more, past the screen that failed.
+  const { guard } = useTapGuard(navigation);
+  const onTryAgain = guard(() => {
+    navigation.goBack();
+    return true;
+  });
+  const onHelp = guard(() => {
+    navigation.navigate('Help');
+    return true;
+  });
 
   useEffect(() => {
     Keyboard.dismiss();
@@ -39,12 +50,12 @@ export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
           {message}
         </AppText>
       </View>
-      <Button label={tryAgain} accessibilityLabel={tryAgain} onPress={() => navigation.goBack()} />
+      <Button label={tryAgain} accessibilityLabel={tryAgain} onPress={onTryAgain} />
       <Button
         secondary
         label={help}
         accessibilityLabel={help}
-        onPress={() => navigation.navigate('Help')}
+        onPress={onHelp}
         style={styles.helpButton}
       />
     </Container>

@@ -5,6 +5,7 @@ import { setPurchase } from '../../core/actions';
 import { getMissingFields, REQUIRED_VIGNETTE_INFO } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { translate } from '../../services/i18n';
@@ -27,6 +28,7 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
   const { key: type, options } =
     REQUIRED_VIGNETTE_INFO[route.params?.type] ?? REQUIRED_VIGNETTE_INFO.axleCount;
 
+  const { guard } = useTapGuard(navigation);
   const [activeKey, setActiveKey] = useState<string | null>(null);
   // The navigation may show the next step on this same screen: it starts with no tile chosen.
   const [shownType, setShownType] = useState(type);
@@ -40,14 +42,15 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
     [options],
   );
 
-  const onContinuePress = () => {
+  // The next step may be drawn on this same screen, right under the finger that tapped.
+  const onContinuePress = guard(() => {
     if (activeKey === null) {
       showAlert(
         translate('status.error.missingInfo', { locale: lang }),
         translate('status.error.missingInfoSelect', { locale: lang }),
         [{ text: translate('stateButtons.ok', { locale: lang }) }],
       );
-      return;
+      return true;
     }
     const remaining = missingFields.filter((field) => field !== type);
     dispatch(setPurchase({ data: { vehicle: { [type]: activeKey } }, overwrite: false }));
@@ -58,7 +61,8 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
     } else {
       navigation.navigate('PleaseWait');
     }
-  };
+    return true;
+  });
 
   const label = translate(
     missingFields.length <= 1 ? 'purchase.purchaseButton' : 'stateButtons.continue',

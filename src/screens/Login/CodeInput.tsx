@@ -15,12 +15,16 @@ import { PhoneInput } from './PhoneInput';
 export interface CodeInputHandle {
   /** Gives the focus to the first box. */
   focus(): void;
+  /** Empties every box and gives the focus to the first (a new code is on its way). */
+  clear(): void;
 }
 
 export interface CodeInputProps {
   errorText?: string | null;
-  /** Receives the joined code and whether the last box holds the focus; keep it the same function. */
+  /** Receives the joined code and whether the last box holds the focus. A new function alone redraws nothing. */
   onChange: (code: string, isLastBoxFocused: boolean) => void;
+  /** The keyboard's "done" key in any box: what the screen's "Send" does. */
+  onSubmit?: () => void;
   /** Spoken name of the boxes; each box adds its place, as in "… 2/6". */
   accessibilityLabel: string;
   ref?: React.Ref<CodeInputHandle>;
@@ -50,7 +54,13 @@ function wholeCode(text: string, previous: string): string | null {
   return new RegExp(`^\\d{${AUTH_CODE_LENGTH}}$`).test(digits) ? digits : null;
 }
 
-function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeInputProps) {
+function CodeInputBoxes({
+  errorText,
+  onChange,
+  onSubmit,
+  accessibilityLabel,
+  ref,
+}: CodeInputProps) {
   const [values, setValues] = useState<readonly string[]>(EMPTY);
   // Mirrors of what handlers must read synchronously, ahead of the next render.
   const valuesRef = useRef<readonly string[]>(EMPTY);
@@ -59,14 +69,14 @@ function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeIn
   const boxes = useRef<Array<TextInput | null>>([]);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
+  const onSubmitRef = useRef(onSubmit);
+  onSubmitRef.current = onSubmit;
 
   const focusBox = useCallback((box: number) => {
     // The focus event arrives later on Android; the box counts as focused from the request on.
     focusedBox.current = box;
     boxes.current[box - 1]?.focus();
   }, []);
-
-  useImperativeHandle(ref, () => ({ focus: () => focusBox(1) }), [focusBox]);
 
   const commit = useCallback((next: readonly string[]) => {
     const before = valuesRef.current.join('');
@@ -75,6 +85,18 @@ function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeIn
     const code = next.join('');
     if (code !== before) onChangeRef.current(code, focusedBox.current === AUTH_CODE_LENGTH);
   }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => focusBox(1),
+      clear: () => {
+        focusBox(1);
+        commit(EMPTY);
+      },
+    }),
+    [focusBox, commit],
+  );
 
   const onChangeText = useCallback(
     (box: number, text: string) => {
@@ -140,6 +162,8 @@ function CodeInputBoxes({ errorText, onChange, accessibilityLabel, ref }: CodeIn
             value={value}
             onChangeText={(text) => onChangeText(box, text)}
             onKeyPress={(event) => onKeyPress(box, event)}
+            returnKeyType="done"
+            onSubmitEditing={() => onSubmitRef.current?.()}
             onFocus={() => onFocus(box)}
             onBlur={() => onBlur(box)}
             style={styles.box}

@@ -6,6 +6,7 @@ import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
 import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
+import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
 import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
@@ -62,6 +63,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const loading = useAppSelector((state) => state.auth.loading);
   const error = useAppSelector((state) => state.auth.error);
   const requestedFor = useAppSelector((state) => state.auth.phoneNum);
+  const codesResent = useAppSelector((state) => state.auth.codesResent);
   const reset = route.params?.reset ?? false;
 
   const [country, setCountry] = useState<ChosenCountry>(INITIAL_COUNTRY);
@@ -70,12 +72,14 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const [authCode, setAuthCode] = useState('');
   const [authCodeError, setAuthCodeError] = useState<string | null>(null);
   const [lastDigit, setLastDigit] = useState(false);
+  const [isNewCodeNoticeShown, setNewCodeNoticeShown] = useState(false);
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [parts, setParts] = useSignInParts();
   // "Login" pressed before the numbering plans arrived: the number is checked once they are in.
   const [awaitingParts, setAwaitingParts] = useState(false);
   const stopAwaiting = useRef<(() => void) | null>(null);
   const codeInput = useRef<CodeInputHandle>(null);
+  const { guard, release } = useTapGuard(navigation);
 
   const t = useCallback((key: TranslationKey) => translate(key, { locale: lang }), [lang]);
 
@@ -96,21 +100,24 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
 
   // Validation messages are kept as text, in the language they were raised in.
-  const submitPhone = () => {
+  const submitPhone = (): boolean => {
     if (phone === '') {
       setPhoneError(t('formValidation.requiredField'));
-      return;
+      return false;
     }
-    const checkAndSend = (plans: SignInParts) => {
+    const checkAndSend = (plans: SignInParts): boolean => {
       const phoneNum = plans.toValidInternational(phone, country);
       if (phoneNum === null) {
         setPhoneError(t('formValidation.invalidPhone'));
-        return;
+        return false;
       }
       dispatch(login({ phoneNum }));
+      return true;
     };
-    if (parts) checkAndSend(parts);
-    else awaitParts(checkAndSend);
+    if (parts) return checkAndSend(parts);
+    // The loader stands in for the form until the number can be checked.
+    awaitParts(checkAndSend);
+    return true;
   };
 
   const openPicker = () => {
@@ -119,33 +126,39 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
   useEffect(() => () => stopAwaiting.current?.(), []);
 
-  const submitAuthCode = () => {
+  const submitAuthCode = (): boolean => {
     if (authCode === '') {
       setAuthCodeError(t('formValidation.requiredField'));
-      return;
+      return false;
     }
     if (authCode.length !== AUTH_CODE_LENGTH) {
       setAuthCodeError(t('formValidation.invalidCode'));
-      return;
+      return false;
     }
     dispatch(authenticate({ confirmationCode: authCode }));
     // Forgotten at once, so that no later update submits the same code again.
     setAuthCode('');
     setLastDigit(false);
+    return true;
   };
 
-  const confirmCodeReset = () => {
+  // One tap, one confirmation: "Reset Code" stays busy until the confirmation closes.
+  const confirmCodeReset = guard(() => {
     const phoneNum = parts?.toValidInternational(phone, country) ?? requestedFor;
     showAlert(t('auth.resetPassword'), t('auth.resetPasswordConfirmation'), [
-      { text: t('stateButtons.cancel'), style: 'cancel' },
+      { text: t('stateButtons.cancel'), style: 'cancel', onPress: release },
       {
         text: t('stateButtons.confirm'),
         onPress: () => {
+          release();
           if (phoneNum) dispatch(resetPassword({ phoneNum }));
         },
       },
     ]);
-  };
+    return KEEP_BUSY;
+  });
+  const onLoginPress = guard(submitPhone);
+  const onSendPress = guard(submitAuthCode);
 
   const onPhoneChange = useCallback((text: string) => {
     setPhone(text);
@@ -156,7 +169,22 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     setAuthCode(code);
     setAuthCodeError(null);
     setLastDigit(isLastBoxFocused);
+    if (code !== '') setNewCodeNoticeShown(false);
   }, []);
+
+  // A new code sent: say so, and make room for it in empty boxes.
+  const shownResends = useRef(codesResent);
+  useEffect(() => {
+    const before = shownResends.current;
+    shownResends.current = codesResent;
+    if (codesResent <= before) return;
+    setAuthCodeError(null);
+    setNewCodeNoticeShown(true);
+    codeInput.current?.clear();
+  }, [codesResent]);
+  useEffect(() => {
+    if (!twoFactor) setNewCodeNoticeShown(false);
+  }, [twoFactor]);
 
   const onCountrySelect = useCallback((choice: Partial<CountryPickerRow>) => {
     setPickerOpen(false);
@@ -220,11 +248,23 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
                   ref={codeInput}
                   errorText={authCodeError}
                   onChange={onCodeChange}
+                  onSubmit={onSendPress}
                   accessibilityLabel={`${enterYour} ${fieldName}`}
                 />
               ) : (
                 <Loader />
               )}
+              {isNewCodeNoticeShown && !authCodeError ? (
+                <AppText
+                  size="h5"
+                  color="grey"
+                  style={[styles.centred, styles.notice]}
+                  accessibilityLiveRegion="polite"
+                  role="status"
+                >
+                  {t('auth.newCodeSent')}
+                </AppText>
+              ) : null}
             </View>
           ) : (
             <View style={styles.phoneRow}>
@@ -238,7 +278,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
                 value={parts ? parts.formatAsYouType(phone, country) : phone}
                 autoFocus={!isSet(error)}
                 onChangeText={onPhoneChange}
-                onSubmitEditing={submitPhone}
+                onSubmitEditing={onLoginPress}
                 returnKeyType="done"
                 accessibilityLabel={`${enterYour} ${fieldName}`}
               />
@@ -257,14 +297,14 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
             <Button
               label={t('auth.sendButton')}
               accessibilityLabel={t('auth.sendButton')}
-              onPress={submitAuthCode}
+              onPress={onSendPress}
             />
           </View>
         ) : (
           <Button
             label={t('auth.loginButton')}
             accessibilityLabel={t('auth.loginButton')}
-            onPress={submitPhone}
+            onPress={onLoginPress}
           />
         )}
       </SplitContainer>
@@ -294,4 +334,5 @@ const styles = StyleSheet.create({
     marginTop: 30,
   },
   codeRow: { alignSelf: 'stretch', marginTop: 30 },
+  notice: { marginTop: 12 },
 });

@@ -6,6 +6,7 @@ import { logout, setLanguage } from '../../core/actions';
 import { LANGUAGES, type LanguageCode } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { LANGUAGE_CODES, translate } from '../../services/i18n';
@@ -43,19 +44,26 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
     [],
   );
 
-  const onSignOut = () => {
+  // One tap, one confirmation; the sign-out link stays busy while it is open.
+  const { guard, release } = useTapGuard(navigation);
+  const onSignOut = guard(() => {
     showAlert(
       translate('profile.signOut', { locale: lang }),
       translate('profile.signOutConfirmation', { locale: lang }),
       [
-        { text: translate('stateButtons.cancel', { locale: lang }), style: 'cancel' },
+        {
+          text: translate('stateButtons.cancel', { locale: lang }),
+          style: 'cancel',
+          onPress: release,
+        },
         {
           text: translate('stateButtons.continue', { locale: lang }),
           onPress: () => dispatch(logout({ unauthorized: false })),
         },
       ],
     );
-  };
+    return KEEP_BUSY;
+  });
 
   const signOut = translate('profile.signOut', { locale: lang });
 

@@ -7,6 +7,7 @@ import { setPurchase } from '../../core/actions';
 import { COUNTRIES, TOLL_COUNTRY_CODES } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { translate } from '../../services/i18n';
@@ -37,6 +38,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   const durationType = useAppSelector((state) => state.purchase.data.durationType);
   const plateNumber = useAppSelector((state) => state.purchase.data.vehicle.plateNumber);
   const datePicker = useRef<DatePickerHandle>(null);
+  const { guard, release } = useTapGuard(navigation);
 
   // A driver back from choosing a vehicle keeps the start they saw before leaving.
   const hasVehicle = useCallback(
@@ -78,6 +80,19 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   );
   const overlapCheck = useOverlapCheck(choices);
 
+  const openVehicles = guard(() => {
+    navigation.navigate('Vehicles');
+    return true;
+  });
+  const openDatePicker = guard(() => {
+    datePicker.current?.openPicker('date');
+    return true;
+  });
+  const openTimePicker = guard(() => {
+    datePicker.current?.openPicker('time');
+    return true;
+  });
+
   const openAxleCount = () => navigation.navigate('ExtraInfo', { type: 'axleCount' });
 
   // A one-day purchase asks for no confirmation, unless there is an overlap to name.
@@ -92,37 +107,50 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
       translate('vignette.period', { locale: lang }),
       [warning, isDay ? undefined : question].filter(Boolean).join('\n\n'),
       [
-        { text: translate('stateButtons.cancel', { locale: lang }), style: 'cancel' },
+        {
+          text: translate('stateButtons.cancel', { locale: lang }),
+          style: 'cancel',
+          onPress: release,
+        },
         {
           text: translate(isDay ? 'stateButtons.continue' : 'stateButtons.confirm', {
             locale: lang,
           }),
-          onPress: openAxleCount,
+          onPress: () => {
+            release();
+            openAxleCount();
+          },
         },
       ],
     );
   };
 
-  const onNextPress = () => {
-    if (overlapCheck.isWaiting) return;
+  // One tap, one confirmation: "Next" stays busy until the form has moved on, or until the
+  // confirmation it raised has been answered.
+  const onNextPress = guard(() => {
+    if (overlapCheck.isWaiting) return false;
     const errors = findErrors(startDate, plateNumber, lang);
     setValidationErrors(errors);
     const start = pairInstant(startDate);
-    if (errors.hasErrors || start === undefined) return;
+    if (errors.hasErrors || start === undefined) return false;
     dispatch(
       setPurchase({ data: { startDate: Math.floor(start.getTime() / 1000) }, overwrite: false }),
     );
     const query = overlapQuery({ plateNumber, tollCountry, durationType }, startDate);
     const goOn = (vignettes: readonly VignetteRecord[]) => {
       // The driver may have left the form while the answer was awaited.
-      if (!navigation.isFocused()) return;
+      if (!navigation.isFocused()) {
+        release();
+        return;
+      }
       const warning = query && overlapWarning(vignettes, query, lang);
       if (warning || Number(durationType) > 1) showPeriodAlert(durationType, warning);
       else openAxleCount();
     };
     if (query) overlapCheck.whenChecked(query, goOn);
     else goOn([]);
-  };
+    return KEEP_BUSY;
+  });
 
   const periodTiles = useMemo(
     () =>
@@ -149,7 +177,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
             type="search"
             errorText={errors.plateNumber}
             label={plateTitle}
-            onPress={() => navigation.navigate('Vehicles')}
+            onPress={openVehicles}
           />
         </FormSection>
         <View style={styles.row}>
@@ -159,7 +187,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
               type="dropdown"
               errorText={errors.startDate.date}
               label={dateTitle}
-              onPress={() => datePicker.current?.openPicker('date')}
+              onPress={openDatePicker}
             />
           </FormSection>
           <View style={styles.gap} />
@@ -169,7 +197,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
               type="dropdown"
               errorText={errors.startDate.time}
               label={timeTitle}
-              onPress={() => datePicker.current?.openPicker('time')}
+              onPress={openTimePicker}
             />
           </FormSection>
         </View>

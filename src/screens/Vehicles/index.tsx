@@ -7,6 +7,7 @@ import type { VehicleRecord } from '../../api/types';
 import { getVehicles, setPurchase } from '../../core/actions';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { translate } from '../../services/i18n';
 import { AppText, COLORS, Loader, MARGINS_AND_PADDINGS } from '../../ui';
@@ -29,19 +30,24 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   const loading = useAppSelector((state) => state.vehicles.loading);
   const items = useAppSelector((state) => state.vehicles.items);
 
-  const onCancel = () => {
+  // A second tap would go back a second time, out of the purchase form.
+  const { guard } = useTapGuard(navigation);
+  const onCancel = guard(() => {
     // The empty text clears the list without asking the service.
     dispatch(getVehicles({ query: '' }));
     navigation.goBack();
-  };
+    return true;
+  });
+  const choose = guard((vehicle: VehicleRecord) => {
+    dispatch(setPurchase({ data: { vehicle }, overwrite: true }));
+    navigation.goBack();
+    return true;
+  });
 
   const renderItem: ListRenderItem<VehicleRecord> = ({ item }) => (
     <TouchableOpacity
       style={styles.row}
-      onPress={() => {
-        dispatch(setPurchase({ data: { vehicle: item }, overwrite: true }));
-        navigation.goBack();
-      }}
+      onPress={() => choose(item)}
       accessibilityRole="button"
       accessibilityLabel={item.plateNumber}
     >

@@ -38,6 +38,7 @@ const LEAF_PATHS = [
   'auth.sendButton',
   'auth.resetPassword',
   'auth.resetPasswordConfirmation',
+  'auth.newCodeSent',
   'vignettes.title',
   'vignettes.purchase',
   'vignettes.newVignette',

@@ -55,6 +55,7 @@ export const cz: TranslationTree = {
     resetPassword: 'Obnovit kód',
     resetPasswordConfirmation:
       'Opravdu chcete obnovit svůj potvrzovací kód? Nový kód bude zaslán na vaše telefonní číslo',
+    newCodeSent: 'Nový kód byl odeslán',
   },
   vignettes: {
     title: 'Viněty',

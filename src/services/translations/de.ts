@@ -55,6 +55,7 @@ export const de: TranslationTree = {
     resetPassword: 'Code zurücksetzen',
     resetPasswordConfirmation:
       'Möchten Sie Ihren Bestätigungscode wirklich zurücksetzen? Der neue Code wird an Ihre Telefonnummer gesendet',
+    newCodeSent: 'Ein neuer Code wurde gesendet',
   },
   vignettes: {
     title: 'Vignetten',

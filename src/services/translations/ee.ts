@@ -54,6 +54,7 @@ export const ee: TranslationTree = {
     resetPassword: 'Lähtesta kood',
     resetPasswordConfirmation:
       'Kas soovite kindlasti oma kinnituskoodi lähtestada? Uus kood saadetakse teie telefoninumbrile',
+    newCodeSent: 'Uus kood on saadetud',
   },
   vignettes: {
     title: 'Vinjetid',

@@ -57,6 +57,7 @@ export const en = {
     resetPassword: 'Reset Code',
     resetPasswordConfirmation:
       'Are you sure you want to reset your confirmation code? The new code will be sent to your phone number',
+    newCodeSent: 'A new code has been sent',
   },
   vignettes: {
     title: 'Vignettes',

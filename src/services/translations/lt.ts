@@ -54,6 +54,7 @@ export const lt: TranslationTree = {
     resetPassword: 'Atkurti kodą',
     resetPasswordConfirmation:
       'Ar tikrai norite atkurti patvirtinimo kodą? Naujas kodas bus išsiųstas į jūsų telefono numerį',
+    newCodeSent: 'Naujas kodas išsiųstas',
   },
   vignettes: {
     title: 'Vinjetės',

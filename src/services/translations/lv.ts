@@ -54,6 +54,7 @@ export const lv: TranslationTree = {
     resetPassword: 'Atiestatīt kodu',
     resetPasswordConfirmation:
       'Vai tiešām vēlaties atiestatīt apstiprinājuma kodu? Jaunais kods tiks nosūtīts uz jūsu tālruņa numuru',
+    newCodeSent: 'Jauns kods ir nosūtīts',
   },
   vignettes: {
     title: 'Vinjetes',

@@ -54,6 +54,7 @@ export const pl: TranslationTree = {
     resetPassword: 'Resetuj kod',
     resetPasswordConfirmation:
       'Czy na pewno chcesz zresetować kod potwierdzający? Nowy kod zostanie wysłany na Twój numer telefonu',
+    newCodeSent: 'Nowy kod został wysłany',
   },
   vignettes: {
     title: 'Winiety',

@@ -55,6 +55,7 @@ export const ru: TranslationTree = {
     resetPassword: 'Сбросить код',
     resetPasswordConfirmation:
       'Вы уверены, что хотите сбросить код подтверждения? Новый код будет отправлен на ваш номер телефона',
+    newCodeSent: 'Новый код отправлен',
   },
   vignettes: {
     title: 'Виньетки',

@@ -56,6 +56,7 @@ describe('loginWorkflow', () => {
       twoFactor: true,
       phoneNum: PHONE,
       error: null,
+      codesResent: 0,
     });
     expect(test.analytics.calls).toEqual([
       { kind: 'userId', id: PHONE },
@@ -204,7 +205,7 @@ describe('twoFactorWorkflow', () => {
 });
 
 describe('resetPasswordWorkflow', () => {
-  it('asks for a new code and dispatches nothing, whatever the answer', async () => {
+  it('asks for a new code and reports only one that the service sent', async () => {
     const failure = apiFailure({ status: 500 });
     const answers = [ok({}), Promise.reject(failure)];
     const test = createTestStore({ api: { resetPassword: () => answers.shift() ?? ok({}) } });
@@ -215,7 +216,8 @@ describe('resetPasswordWorkflow', () => {
     await test.settle();
 
     expect(test.api.callsOf('resetPassword')).toEqual([{ phoneNum: PHONE }, { phoneNum: PHONE }]);
-    expect(typesOf(test)).toEqual(['RESET_PASSWORD', 'RESET_PASSWORD']);
+    expect(typesOf(test)).toEqual(['RESET_PASSWORD', 'RESET_PASSWORD_SENT', 'RESET_PASSWORD']);
+    expect(test.getState().auth.codesResent).toBe(1);
     expect(logError).toHaveBeenCalledWith(failure);
   });
 });

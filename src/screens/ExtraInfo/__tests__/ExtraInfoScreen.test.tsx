@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setPurchase } from '../../../core/actions';
+import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { showAlert } from '../../../platform/alert';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
@@ -11,9 +12,17 @@ const alertMock = jest.mocked(showAlert);
 
 let t: TestStore;
 beforeEach(() => {
+  jest.useFakeTimers();
   t = createTestStore();
   alertMock.mockClear();
 });
+afterEach(() => jest.useRealTimers());
+
+/** The driver reads the next step before tapping again. */
+const readStep = () =>
+  act(() => {
+    jest.advanceTimersByTime(REPEAT_TAP_MS);
+  });
 
 type Classes = { vehicleClass?: string; emissionClass?: string };
 
@@ -76,6 +85,7 @@ describe('ExtraInfoScreen', () => {
       const last = radios.at(-1);
       if (last) fireEvent.press(last);
       fireEvent.press(button);
+      readStep();
     }
     expect(seen).toEqual(steps);
     expect(currentRoute()?.name).toBe('PleaseWait');
@@ -106,6 +116,7 @@ describe('ExtraInfoScreen', () => {
     ]);
     fireEvent.press(screen.getByRole('radio', { name: '0 - 3' }));
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    readStep();
     expect(screen.getAllByRole('radio')).toHaveLength(3);
     expect(
       screen.getAllByTestId('select-placeholder', { includeHiddenElements: true }),
@@ -121,6 +132,23 @@ describe('ExtraInfoScreen', () => {
       'Euro 5',
       'Euro 6',
     ]);
+  });
+
+  it('takes a double tap on the button as one: one step on, no alert on the next step', () => {
+    const { currentRoute } = startSteps({});
+    fireEvent.press(screen.getByRole('radio', { name: '4+' }));
+    const button = screen.getByRole('button', { name: 'Continue' });
+    fireEvent.press(button);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(button);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(currentRoute()).toMatchObject({ name: 'ExtraInfo', params: { type: 'vehicleClass' } });
+    expect(t.getState().purchase.data.vehicle.axleCount).toBe('4');
+
+    // A deliberate tap later, without a choice, is asked about.
+    readStep();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(alertMock).toHaveBeenCalledTimes(1);
   });
 
   it('asks for a choice and writes nothing without one', () => {

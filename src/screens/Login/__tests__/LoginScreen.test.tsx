@@ -350,4 +350,40 @@ describe('leaving the screen', () => {
       { type: 'RESET_PASSWORD', payload: { phoneNum: '+370 612 34567' } },
     ]);
   });
+
+  it.each([
+    ['sent', () => Promise.resolve({ status: 200, data: {} }), 'Naujas kodas išsiųstas'],
+    ['refused', () => Promise.reject(new Error('offline')), null],
+  ])(
+    'when the service has %s a new code, says so and empties the boxes only then',
+    async (_case, answer, notice) => {
+      t = createTestStore({ api: { resetPassword: answer } });
+      act(() => {
+        t.dispatch(setLanguage({ language: 'lt' }));
+      });
+      renderLogin();
+      openCodePhase();
+      typeInto(1, '4');
+      typeInto(2, '2');
+      focusMock.mockClear();
+      fireEvent.press(screen.getByText('Atkurti kodą'));
+      await act(async () => {
+        alertMock.mock.lastCall?.[2]?.[1]?.onPress?.();
+        await t.settle();
+      });
+
+      const boxes = [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
+      if (notice === null) {
+        expect(screen.queryByRole('status')).toBeNull();
+        expect(boxes.slice(0, 2)).toEqual(['4', '2']);
+        return;
+      }
+      expect(screen.getByRole('status')).toHaveTextContent(notice);
+      expect(boxes).toEqual(['', '', '', '', '', '']);
+      expect(focusedBox()).toBe('digit 1');
+      // The first digit of the new code takes the notice away.
+      typeInto(1, '7');
+      expect(screen.queryByRole('status')).toBeNull();
+    },
+  );
 });

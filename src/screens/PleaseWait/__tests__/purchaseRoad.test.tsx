@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiAnswer, VignetteRecord } from '../../../api/types';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../../core/userProfile';
 import { navigationRef } from '../../../navigation/navigationRef';
+import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import {
   createMemorySecureStore,
   createMemoryStorage,
@@ -10,6 +11,7 @@ import {
   type TestStore,
 } from '../../../testing/createTestStore';
 import { renderApp } from '../../../testing/renderWithNavigation';
+import { showAlert } from '../../../platform/alert';
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../../platform/splash', () => ({
@@ -75,27 +77,46 @@ const settle = () =>
 const press = (role: 'button' | 'radio', name: string | RegExp) =>
   fireEvent.press(screen.getByRole(role, { name }));
 
+/** A moment to read what a tap has led to; a tap sooner is the second of a double tap. */
+const readScreen = () => act(() => jest.advanceTimersByTime(REPEAT_TAP_MS));
+
+/**
+ * A quick double tap at one place: the second tap lands on the control before it has gone, and
+ * on whatever the first tap has just drawn there (the next step, the form a list returns to).
+ */
+function doubleTap(role: 'button' | 'radio', name: string | RegExp, drawnThere?: RegExp) {
+  const first = screen.getByRole(role, { name });
+  fireEvent.press(first);
+  fireEvent.press(first);
+  const under = screen.queryAllByRole(role, { name: drawnThere ?? name }).at(-1);
+  if (under) fireEvent.press(under);
+  readScreen();
+}
+
 describe('the road of a purchase', () => {
   it('leads from the form to the new vignette, and the form starts afresh afterwards', async () => {
     renderApp({ store: t.store });
     await settle();
     act(() => navigationRef.navigate('Purchase'));
 
-    press('button', /^Vehicle plate number/);
+    // Each control on the road is tapped twice in quick succession, and acts once.
+    doubleTap('button', /^Vehicle plate number/);
     fireEvent.changeText(screen.getByLabelText('Search'), 'ABC');
     await settle();
-    press('button', 'ABC123');
+    doubleTap('button', 'ABC123', /^Vehicle plate number/);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Purchase');
     press('radio', 'Latvia');
     await settle();
-    press('button', 'Next');
+    doubleTap('button', 'Next', /^(Purchase|Continue)$/);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ExtraInfo');
     press('radio', '4+');
-    press('button', 'Purchase');
+    doubleTap('button', 'Purchase');
     // The weight class came with the record: only the emission class is asked for.
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'emissionClass' });
     press('radio', 'Euro 6');
-    press('button', 'Purchase');
+    doubleTap('button', 'Purchase');
     await settle();
+    expect(showAlert).not.toHaveBeenCalled();
 
     expect(t.api.callsOf('purchaseVignette')).toEqual([
       {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 
@@ -18,8 +19,9 @@ afterEach(() => jest.useRealTimers());
 function open(field: 'Start date' | 'Start time') {
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}`) }));
   expect(screen.queryByRole('heading')).toBeNull();
+  // The dialog opens 100 ms after the press; the driver then takes longer than a double tap.
   act(() => {
-    jest.advanceTimersByTime(100);
+    jest.advanceTimersByTime(REPEAT_TAP_MS);
   });
   return screen.getByRole('heading', { name: field });
 }

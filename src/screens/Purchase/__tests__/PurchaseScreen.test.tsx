@@ -3,6 +3,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import { setLanguage, setPurchase } from '../../../core/actions';
 import { showAlert } from '../../../platform/alert';
+import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { COLORS } from '../../../ui';
@@ -56,8 +57,9 @@ const marks = () => screen.queryAllByRole('alert').map((node) => node.props.chil
 function pick(fieldName: RegExp, picked?: Date) {
   fireEvent.press(field(fieldName));
   expect(openMock).not.toHaveBeenCalled();
+  // The dialog opens 100 ms after the press; the driver then takes longer than a double tap.
   act(() => {
-    jest.advanceTimersByTime(100);
+    jest.advanceTimersByTime(REPEAT_TAP_MS);
   });
   const options = openMock.mock.lastCall?.[0];
   expect(options).toBeDefined();

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setPurchase } from '../../core/actions';
+import { showAlert } from '../../platform/alert';
+import { ErrorScreen } from '../../screens/Error';
+import { VehiclesScreen } from '../../screens/Vehicles';
+import { createTestStore, type TestStore } from '../../testing/createTestStore';
+import {
+  renderWithNavigation,
+  type NavigationRenderResult,
+} from '../../testing/renderWithNavigation';
+import { REPEAT_TAP_MS } from '../useTapGuard';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const alertMock = jest.mocked(showAlert);
+
+let t: TestStore;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
+  t = createTestStore();
+  alertMock.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+const VEHICLE = { plateNumber: 'ABC123', registrationCountry: 'LT' };
+
+const chooseVehicle = (durationType = '1') =>
+  act(() => {
+    t.dispatch(setPurchase({ data: { vehicle: VEHICLE, durationType }, overwrite: true }));
+  });
+
+/** The purchase form with its prefilled start, a vehicle and a period chosen. */
+function openForm(durationType: string) {
+  const rendered = renderWithNavigation({ store: t.store, initialRouteName: 'Purchase' });
+  chooseVehicle(durationType);
+  return rendered;
+}
+
+/** Two taps on one control in quick succession, the second maybe after the screen moved on. */
+function doubleTap(name: string | RegExp) {
+  const control = screen.getByRole('button', { name });
+  fireEvent.press(control);
+  fireEvent.press(control);
+}
+
+const countOf = (type: string) => t.actions.filter((action) => action.type === type).length;
+
+/** Opens `routes` one after the other on top of the first, as a driver would have. */
+function openInTurn(rendered: NavigationRenderResult, ...routes: string[]) {
+  for (const route of routes) act(() => rendered.navigation.navigate(route));
+  return rendered;
+}
+
+interface Case {
+  /** What is drawn, and where the driver stands. */
+  open: () => NavigationRenderResult;
+  control: string | RegExp;
+  /** What one tap does, looked at after the double tap. */
+  once: (rendered: NavigationRenderResult) => void;
+}
+
+const cases: Record<string, Case> = {
+  '"Next" with a one-day period': {
+    open: () => openForm('1'),
+    control: 'Next',
+    once: ({ currentRoute }) => {
+      expect(currentRoute()?.name).toBe('ExtraInfo');
+      expect(countOf('SET_PURCHASE')).toBe(2);
+    },
+  },
+  '"Next" with a period that asks for confirmation': {
+    open: () => openForm('7'),
+    control: 'Next',
+    once: () => expect(alertMock).toHaveBeenCalledTimes(1),
+  },
+  '"Login" with a valid number': {
+    open: () => {
+      const rendered = renderWithNavigation({ store: t.store, initialRouteName: 'Login' });
+      fireEvent.changeText(screen.getByLabelText('Enter your Phone number'), '61234567');
+      return rendered;
+    },
+    control: 'Login',
+    once: () => expect(countOf('LOGIN_START')).toBe(1),
+  },
+  '"Reset Code"': {
+    open: () => {
+      const rendered = renderWithNavigation({ store: t.store, initialRouteName: 'Login' });
+      act(() => {
+        t.dispatch({ type: 'LOGIN_SUCCESS', payload: { phoneNum: '+370 612 34567' } });
+      });
+      return rendered;
+    },
+    control: 'Reset Code',
+    once: () => expect(alertMock).toHaveBeenCalledTimes(1),
+  },
+  '"Sign out"': {
+    open: () => renderWithNavigation({ store: t.store, initialRouteName: 'Profile' }),
+    control: 'Sign out',
+    once: () => expect(alertMock).toHaveBeenCalledTimes(1),
+  },
+  '"Try again" on the error screen': {
+    open: () =>
+      openInTurn(
+        renderWithNavigation({
+          store: t.store,
+          initialRouteName: 'Purchase',
+          routes: { Purchase: 'stub', Error: ErrorScreen },
+        }),
+        'Vehicles',
+        'Error',
+      ),
+    control: 'Try again',
+    once: ({ currentRoute }) => expect(currentRoute()?.name).toBe('Vehicles'),
+  },
+  'a vehicle of the search': {
+    open: () => {
+      act(() => {
+        t.dispatch({ type: 'GET_VEHICLES_SUCCESS', payload: { items: [VEHICLE] } });
+      });
+      return openInTurn(
+        renderWithNavigation({
+          store: t.store,
+          initialRouteName: 'Home',
+          routes: { Home: 'stub', Purchase: 'stub', Vehicles: VehiclesScreen },
+        }),
+        'Purchase',
+        'Vehicles',
+      );
+    },
+    control: 'ABC123',
+    once: ({ currentRoute }) => {
+      expect(currentRoute()?.name).toBe('Purchase');
+      expect(t.getState().purchase.data.vehicle.plateNumber).toBe('ABC123');
+    },
+  },
+};
+
+describe('a double tap', () => {
+  it.each(Object.entries(cases))('on %s acts once', (_name, { open, control, once }) => {
+    const rendered = open();
+    doubleTap(control);
+    once(rendered);
+  });
+
+  it('acts again once the confirmation it opened has been cancelled', () => {
+    openForm('30');
+    doubleTap('Next');
+    const cancel = alertMock.mock.lastCall?.[2]?.find((button) => button.style === 'cancel');
+    act(() => cancel?.onPress?.());
+    // Not even a moment later: the confirmation held the guard, not the clock.
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    act(() => {
+      jest.advanceTimersByTime(REPEAT_TAP_MS);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(alertMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a tap that only marked the form as good as the first', () => {
+    renderWithNavigation({ store: t.store, initialRouteName: 'Purchase' });
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('* REQUIRED')).toBeTruthy();
+    chooseVehicle('1');
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.queryByText('* REQUIRED')).toBeNull();
+    expect(t.getState().purchase.data.startDate).not.toBeNull();
+  });
+});

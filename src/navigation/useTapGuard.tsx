@@ -1,0 +1,92 @@
+import React, { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+
+/** What the guard needs of a screen's navigation. */
+export interface GuardedNavigation {
+  isFocused(): boolean;
+  addListener(type: 'focus', listener: () => void): () => void;
+}
+
+/**
+ * Taps this close after one that acted are the same finger bouncing, or the second tap of a
+ * double tap, which would land on whatever the first tap has just drawn under it: the next step,
+ * or the form that a list has just returned to.
+ */
+export const REPEAT_TAP_MS = 500;
+
+/** Returned by an action that goes on after the tap (an open confirmation, a request). */
+export const KEEP_BUSY = 'keep busy';
+
+/**
+ * What an action tells the guard: `true` when it acted (moved on, sent something), `KEEP_BUSY`
+ * when it acted and goes on, nothing when the tap changed nothing but the screen's own marks
+ * (a validation message), so that the next tap is as good as the first.
+ */
+export type TapResult = boolean | typeof KEEP_BUSY | void;
+
+interface TapClock {
+  /** When the last guarded tap that acted was taken, on any screen. */
+  lastAction: number;
+}
+
+const TapClockContext = createContext<TapClock | null>(null);
+
+/** One tap clock for all screens below it, so that a double tap is caught across a move. */
+export function TapClockProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const clock = useRef<TapClock>({ lastAction: -Infinity });
+  return <TapClockContext.Provider value={clock.current}>{children}</TapClockContext.Provider>;
+}
+
+export interface TapGuard {
+  /**
+   * Wraps a press handler so that one tap acts once. Taps are dropped while the screen is not
+   * the focused one (an earlier tap has moved on), within `REPEAT_TAP_MS` of a tap that acted on
+   * any screen, and, after an action returned `KEEP_BUSY`, until `release` or the screen's next
+   * focus.
+   */
+  guard<Args extends unknown[]>(action: (...args: Args) => TapResult): (...args: Args) => void;
+  /** The action that kept the guard busy has ended (its confirmation closed, its request ended). */
+  release(): void;
+}
+
+export function useTapGuard(navigation: GuardedNavigation): TapGuard {
+  const shared = useContext(TapClockContext);
+  const own = useRef<TapClock>({ lastAction: -Infinity });
+  const clock = shared ?? own.current;
+  const isBusy = useRef(false);
+  // Counts releases, so that a release during the action itself is not undone by its result.
+  const releases = useRef(0);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        isBusy.current = false;
+      }),
+    [navigation],
+  );
+
+  const release = useCallback(() => {
+    isBusy.current = false;
+  }, []);
+
+  const guard = useCallback(
+    <Args extends unknown[]>(action: (...args: Args) => TapResult) =>
+      (...args: Args) => {
+        const now = Date.now();
+        const sinceAction = now - clock.lastAction;
+        // A clock set back (a test's fake time) counts as no recent tap.
+        const isRepeat = sinceAction >= 0 && sinceAction < REPEAT_TAP_MS;
+        if (isBusy.current || isRepeat || !navigation.isFocused()) return;
+        isBusy.current = true;
+        let result: TapResult = false;
+        try {
+          result = action(...args);
+        } finally {
+          if (result) clock.lastAction = now;
+          isBusy.current = result === KEEP_BUSY;
+        }
+      },
+    [navigation, clock],
+  );
+
+  return { guard, release };
+}

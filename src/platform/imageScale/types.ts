@@ -1,0 +1,4 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** The file of a bundled picture that suits the screen's pixel density. */
+export type ScaledSource = (source: ImageSourcePropType) => ImageSourcePropType;

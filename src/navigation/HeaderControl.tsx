@@ -2,11 +2,13 @@ import React from 'react';
 import {
   Pressable,
   StyleSheet,
+  View,
   type AccessibilityState,
   type StyleProp,
-  type View,
   type ViewStyle,
 } from 'react-native';
+
+import { widerTouchArea } from '../platform/touchArea';
 
 const noop = (): void => undefined;
 
@@ -15,10 +17,15 @@ export interface HeaderControlProps {
   label: string;
   onPress?: () => void;
   accessibilityState?: AccessibilityState;
+  /** The look and layout of the visible control. */
   style?: StyleProp<ViewStyle>;
+  /** The visible control (the language menu is placed under it). */
   ref?: React.Ref<View>;
   children: React.ReactNode;
 }
+
+/** Taps this far beyond the visible control still reach it, on every side. */
+const TOUCH_AREA = widerTouchArea(15);
 
 /** A control of the header: a wide touch area, a button to screen readers, dimmed while pressed. */
 export function HeaderControl({
@@ -31,15 +38,18 @@ export function HeaderControl({
 }: HeaderControlProps): React.JSX.Element {
   return (
     <Pressable
-      ref={ref}
       onPress={onPress}
-      hitSlop={15}
+      hitSlop={TOUCH_AREA.hitSlop}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={accessibilityState}
-      style={({ pressed }) => [style, pressed && styles.pressed]}
+      style={TOUCH_AREA.style}
     >
-      {children}
+      {({ pressed }) => (
+        <View ref={ref} style={[style, pressed && styles.pressed]}>
+          {children}
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -3,6 +3,8 @@ import { CommonActions } from '@react-navigation/native';
 import type { AppState, AppStore } from '../core/state';
 import { showAlert } from '../platform/alert';
 import { translate } from '../services/i18n';
+import { addBackBlocker } from './backBlockers';
+import { syncBrowserBack } from './browserBack';
 import { navigationRef } from './navigationRef';
 
 /**
@@ -19,14 +21,26 @@ export function watchSessionLoss(store: AppStore): () => void {
     previous = next;
     if (!before.user.token || next.user.token || !navigationRef.isReady()) return;
 
+    // The notice holds "back" (the browser's too) until "Ok": set before the move to sign-in,
+    // so that the browser's guard entry stays in place through it.
+    let unblock: (() => void) | null = before.manualLogout ? null : addBackBlocker(() => true);
     navigationRef.dispatch(CommonActions.navigate('Auth'));
-    if (!before.manualLogout) {
+    if (unblock) {
       // In the language the driver was using: the reset has just set the store's to English.
       const locale = before.user.lang;
       showAlert(
         translate('status.error.unauthorised', { locale }),
         translate('status.error.multiDevice', { locale }),
-        [{ text: translate('stateButtons.ok', { locale }) }],
+        [
+          {
+            text: translate('stateButtons.ok', { locale }),
+            onPress: () => {
+              unblock?.();
+              unblock = null;
+              syncBrowserBack();
+            },
+          },
+        ],
         { cancelable: false },
       );
     }

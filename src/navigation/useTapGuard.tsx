@@ -7,11 +7,12 @@ export interface GuardedNavigation {
 }
 
 /**
- * Taps this close after one that acted are the same finger bouncing, or the second tap of a
- * double tap, which would land on whatever the first tap has just drawn under it: the next step,
- * or the form that a list has just returned to.
+ * A tap this soon after one that acted, at about the same place, is the second tap of a double
+ * tap (the platform's own double-tap timeout), which would land on whatever the first tap has
+ * just drawn under the finger: the next step, or the form that a list has just returned to.
  */
-export const REPEAT_TAP_MS = 500;
+export const REPEAT_TAP_MS = 300;
+const REPEAT_TAP_DISTANCE = 40;
 
 /** Returned by an action that goes on after the tap (an open confirmation, a request). */
 export const KEEP_BUSY = 'keep busy';
@@ -23,16 +24,37 @@ export const KEEP_BUSY = 'keep busy';
  */
 export type TapResult = boolean | typeof KEEP_BUSY | void;
 
-interface TapClock {
-  /** When the last guarded tap that acted was taken, on any screen. */
-  lastAction: number;
+interface TapPlace {
+  x: number;
+  y: number;
 }
+
+interface TapClock {
+  /** When the last guarded tap that acted was taken, on any screen, and where if known. */
+  lastAction: number;
+  lastPlace: TapPlace | null;
+}
+
+const freshClock = (): TapClock => ({ lastAction: -Infinity, lastPlace: null });
+
+/** Where a press event happened on the screen, when the handler got one. */
+function placeOf(arg: unknown): TapPlace | null {
+  const native = (arg as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
+    ?.nativeEvent;
+  return typeof native?.pageX === 'number' && typeof native.pageY === 'number'
+    ? { x: native.pageX, y: native.pageY }
+    : null;
+}
+
+/** Two taps count as one place unless both places are known and lie apart. */
+const isNear = (a: TapPlace | null, b: TapPlace | null): boolean =>
+  a === null || b === null || Math.hypot(a.x - b.x, a.y - b.y) <= REPEAT_TAP_DISTANCE;
 
 const TapClockContext = createContext<TapClock | null>(null);
 
 /** One tap clock for all screens below it, so that a double tap is caught across a move. */
 export function TapClockProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const clock = useRef<TapClock>({ lastAction: -Infinity });
+  const clock = useRef<TapClock>(freshClock());
   return <TapClockContext.Provider value={clock.current}>{children}</TapClockContext.Provider>;
 }
 
@@ -40,17 +62,20 @@ export interface TapGuard {
   /**
    * Wraps a press handler so that one tap acts once. Taps are dropped while the screen is not
    * the focused one (an earlier tap has moved on), within `REPEAT_TAP_MS` of a tap that acted on
-   * any screen, and, after an action returned `KEEP_BUSY`, until `release` or the screen's next
-   * focus.
+   * any screen at about the same place, and, after an action returned `KEEP_BUSY`, until
+   * `release` or the screen's next focus. A press event as the first argument tells the place.
    */
   guard<Args extends unknown[]>(action: (...args: Args) => TapResult): (...args: Args) => void;
-  /** The action that kept the guard busy has ended (its confirmation closed, its request ended). */
+  /**
+   * The driver has done something else since (closed the confirmation, chosen a tile, typed):
+   * the next tap is one of its own, not the second of a double tap.
+   */
   release(): void;
 }
 
 export function useTapGuard(navigation: GuardedNavigation): TapGuard {
   const shared = useContext(TapClockContext);
-  const own = useRef<TapClock>({ lastAction: -Infinity });
+  const own = useRef<TapClock>(freshClock());
   const clock = shared ?? own.current;
   const isBusy = useRef(false);
   // Counts releases, so that a release during the action itself is not undone by its result.
@@ -66,22 +91,28 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
 
   const release = useCallback(() => {
     isBusy.current = false;
-  }, []);
+    clock.lastAction = -Infinity;
+  }, [clock]);
 
   const guard = useCallback(
     <Args extends unknown[]>(action: (...args: Args) => TapResult) =>
       (...args: Args) => {
         const now = Date.now();
+        const place = placeOf(args[0]);
         const sinceAction = now - clock.lastAction;
         // A clock set back (a test's fake time) counts as no recent tap.
-        const isRepeat = sinceAction >= 0 && sinceAction < REPEAT_TAP_MS;
+        const isRepeat =
+          sinceAction >= 0 && sinceAction < REPEAT_TAP_MS && isNear(place, clock.lastPlace);
         if (isBusy.current || isRepeat || !navigation.isFocused()) return;
         isBusy.current = true;
         let result: TapResult = false;
         try {
           result = action(...args);
         } finally {
-          if (result) clock.lastAction = now;
+          if (result) {
+            clock.lastAction = now;
+            clock.lastPlace = place;
+          }
           isBusy.current = result === KEEP_BUSY;
         }
       },

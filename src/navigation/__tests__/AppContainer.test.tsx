@@ -7,6 +7,7 @@ import { logout } from '../../core/actions';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { showAlert } from '../../platform/alert';
 import { hideSplash } from '../../platform/splash';
+import { isBackBlocked } from '../backBlockers';
 import { translate } from '../../services/i18n';
 import { AppImage, COLORS } from '../../ui';
 import {
@@ -140,10 +141,14 @@ describe('the end of a session', () => {
       expect(showAlert).toHaveBeenCalledWith(
         'Klaida!',
         translate('status.error.multiDevice', { locale: 'lt' }),
-        [{ text: 'Gerai' }],
+        [{ text: 'Gerai', onPress: expect.any(Function) }],
         { cancelable: false },
       );
+      // Back (the browser's too) waits for "Ok".
+      expect(isBackBlocked()).toBe(true);
+      act(() => jest.mocked(showAlert).mock.lastCall?.[2]?.[0]?.onPress?.());
     }
+    expect(isBackBlocked()).toBe(false);
 
     // The tabs start afresh at the list after a new sign-in.
     await act(async () => {

@@ -143,19 +143,35 @@ describe('a double tap', () => {
     once(rendered);
   });
 
-  it('acts again once the confirmation it opened has been cancelled', () => {
+  it('acts again once the confirmation it opened has been cancelled, however soon', () => {
     openForm('30');
     doubleTap('Next');
-    const cancel = alertMock.mock.lastCall?.[2]?.find((button) => button.style === 'cancel');
-    act(() => cancel?.onPress?.());
-    // Not even a moment later: the confirmation held the guard, not the clock.
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(alertMock).toHaveBeenCalledTimes(1);
     act(() => {
       jest.advanceTimersByTime(REPEAT_TAP_MS);
     });
+    // Still open: a tap on "Next" behind it does nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    const cancel = alertMock.mock.lastCall?.[2]?.find((button) => button.style === 'cancel');
+    act(() => cancel?.onPress?.());
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(alertMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a tap after a tile was chosen as a tap of its own', () => {
+    const { currentRoute } = renderWithNavigation({
+      store: t.store,
+      initialRouteName: 'ExtraInfo',
+      initialParams: { type: 'axleCount' },
+    });
+    chooseVehicle('1');
+    fireEvent.press(screen.getByRole('radio', { name: '4+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(currentRoute()?.params).toEqual({ type: 'vehicleClass' });
+    // At once, but after choosing a tile of the new step: no double tap.
+    fireEvent.press(screen.getByRole('radio', { name: 'N2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(currentRoute()?.params).toEqual({ type: 'emissionClass' });
   });
 
   it('leaves a tap that only marked the form as good as the first', () => {

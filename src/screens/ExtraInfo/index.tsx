@@ -28,7 +28,7 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
   const { key: type, options } =
     REQUIRED_VIGNETTE_INFO[route.params?.type] ?? REQUIRED_VIGNETTE_INFO.axleCount;
 
-  const { guard } = useTapGuard(navigation);
+  const { guard, release } = useTapGuard(navigation);
   const [activeKey, setActiveKey] = useState<string | null>(null);
   // The navigation may show the next step on this same screen: it starts with no tile chosen.
   const [shownType, setShownType] = useState(type);
@@ -36,6 +36,11 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
     setShownType(type);
     setActiveKey(null);
   }
+
+  const chooseTile = (key: string) => {
+    release();
+    setActiveKey(key);
+  };
 
   const tiles = useMemo(
     () => Object.entries(options).map(([key, title]) => ({ key, title })),
@@ -72,7 +77,7 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
   return (
     <SplitContainer>
       <FormSection title={translate(['vignette', type], { locale: lang })}>
-        <SelectGroup items={tiles} activeKey={activeKey} grid columns={2} onSelect={setActiveKey} />
+        <SelectGroup items={tiles} activeKey={activeKey} grid columns={2} onSelect={chooseTile} />
       </FormSection>
       <Button label={label} accessibilityLabel={label} onPress={onContinuePress} />
     </SplitContainer>

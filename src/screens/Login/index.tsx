@@ -160,10 +160,14 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const onLoginPress = guard(submitPhone);
   const onSendPress = guard(submitAuthCode);
 
-  const onPhoneChange = useCallback((text: string) => {
-    setPhone(text);
-    setPhoneError(null);
-  }, []);
+  const onPhoneChange = useCallback(
+    (text: string) => {
+      release();
+      setPhone(text);
+      setPhoneError(null);
+    },
+    [release],
+  );
 
   const onCodeChange = useCallback((code: string, isLastBoxFocused: boolean) => {
     setAuthCode(code);

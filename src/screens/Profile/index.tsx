@@ -9,6 +9,7 @@ import { useLanguage } from '../../navigation/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
+import { widerTouchArea } from '../../platform/touchArea';
 import { LANGUAGE_CODES, translate } from '../../services/i18n';
 import { AppImage, AppText, getImage, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
@@ -86,10 +87,10 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
       </View>
       <TouchableOpacity
         onPress={onSignOut}
-        hitSlop={15}
+        hitSlop={SIGN_OUT_TOUCH.hitSlop}
         accessibilityRole="button"
         accessibilityLabel={signOut}
-        style={styles.signOut}
+        style={[styles.signOut, SIGN_OUT_TOUCH.style]}
       >
         <AppImage name="sign_out" style={styles.signOutIcon} />
         <AppText size="h3" weight="medium" color="grey">
@@ -99,6 +100,8 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
     </SplitContainer>
   );
 }
+
+const SIGN_OUT_TOUCH = widerTouchArea(15);
 
 const styles = StyleSheet.create({
   company: { marginBottom: 30 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, type GestureResponderEvent } from 'react-native';
 
 import { useLanguage } from '../../navigation/language';
 import { translate } from '../../services/i18n';
@@ -10,7 +10,8 @@ export interface FormInputProps {
   /** The icon at the end of the box. */
   type?: 'search' | 'dropdown' | null;
   errorText?: string | null;
-  onPress?: () => void;
+  /** Gets the press, whose place tells a double tap from two taps. */
+  onPress?: (event: GestureResponderEvent) => void;
   /** What the field is, for screen readers ("Start date"); its value and mark are added. */
   label?: string;
   testID?: string;
@@ -39,7 +40,7 @@ export function FormInput({
   return (
     <TouchableOpacity
       activeOpacity={0.7}
-      onPress={() => onPress()}
+      onPress={(event) => onPress(event)}
       accessibilityRole="button"
       accessibilityLabel={spoken}
       style={[FORM_ITEM_STYLE, styles.box, hasError && styles.error]}

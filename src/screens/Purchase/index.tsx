@@ -205,18 +205,20 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
           <SelectGroup
             items={periodTiles}
             activeKey={String(durationType)}
-            onSelect={(key) =>
-              dispatch(setPurchase({ data: { durationType: key }, overwrite: false }))
-            }
+            onSelect={(key) => {
+              release();
+              dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
+            }}
           />
         </FormSection>
         <FormSection title={translate('vignette.tollCountry', { locale: lang })}>
           <SelectGroup
             items={COUNTRY_TILES}
             activeKey={tollCountry}
-            onSelect={(key) =>
-              dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }))
-            }
+            onSelect={(key) => {
+              release();
+              dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }));
+            }}
           />
         </FormSection>
       </View>

@@ -1,5 +1,12 @@
 import React from 'react';
-import { FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type GestureResponderEvent,
+  type ListRenderItem,
+} from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,14 +38,14 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   const items = useAppSelector((state) => state.vehicles.items);
 
   // A second tap would go back a second time, out of the purchase form.
-  const { guard } = useTapGuard(navigation);
+  const { guard, release } = useTapGuard(navigation);
   const onCancel = guard(() => {
     // The empty text clears the list without asking the service.
     dispatch(getVehicles({ query: '' }));
     navigation.goBack();
     return true;
   });
-  const choose = guard((vehicle: VehicleRecord) => {
+  const choose = guard((_tap: GestureResponderEvent, vehicle: VehicleRecord) => {
     dispatch(setPurchase({ data: { vehicle }, overwrite: true }));
     navigation.goBack();
     return true;
@@ -47,7 +54,7 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   const renderItem: ListRenderItem<VehicleRecord> = ({ item }) => (
     <TouchableOpacity
       style={styles.row}
-      onPress={() => choose(item)}
+      onPress={(tap) => choose(tap, item)}
       accessibilityRole="button"
       accessibilityLabel={item.plateNumber}
     >
@@ -73,7 +80,10 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
         </AppText>
         <SearchBar
           query={query}
-          onChangeText={(text) => dispatch(getVehicles({ query: text }))}
+          onChangeText={(text) => {
+            release();
+            dispatch(getVehicles({ query: text }));
+          }}
           onCancel={onCancel}
         />
       </View>

@@ -90,6 +90,7 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
   );
 
   const release = useCallback(() => {
+    releases.current += 1;
     isBusy.current = false;
     clock.lastAction = -Infinity;
   }, [clock]);
@@ -105,15 +106,17 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
           sinceAction >= 0 && sinceAction < REPEAT_TAP_MS && isNear(place, clock.lastPlace);
         if (isBusy.current || isRepeat || !navigation.isFocused()) return;
         isBusy.current = true;
+        const releasesBefore = releases.current;
         let result: TapResult = false;
         try {
           result = action(...args);
         } finally {
-          if (result) {
+          const isReleased = releases.current !== releasesBefore;
+          if (result && !isReleased) {
             clock.lastAction = now;
             clock.lastPlace = place;
           }
-          isBusy.current = result === KEEP_BUSY;
+          isBusy.current = result === KEEP_BUSY && !isReleased;
         }
       },
     [navigation, clock],

@@ -18,11 +18,18 @@ const REPEAT_TAP_DISTANCE = 40;
 export const KEEP_BUSY = 'keep busy';
 
 /**
- * What an action tells the guard: `true` when it acted (moved on, sent something), `KEEP_BUSY`
- * when it acted and goes on, nothing when the tap changed nothing but the screen's own marks
- * (a validation message), so that the next tap is as good as the first.
+ * Returned by an action that sent a request and stays where it is (the form turns into a
+ * loader): only a repeat on the same control is dropped. What the answer later shows is no
+ * place for a double tap's second tap to land.
  */
-export type TapResult = boolean | typeof KEEP_BUSY | void;
+export const SENT = 'sent';
+
+/**
+ * What an action tells the guard: `true` when it acted (moved on, opened something), `KEEP_BUSY`
+ * when it acted and goes on, `SENT` when it sent a request, nothing when the tap changed nothing
+ * but the screen's own marks (a validation message), so that the next tap is as good as the first.
+ */
+export type TapResult = boolean | typeof KEEP_BUSY | typeof SENT | void;
 
 interface TapPlace {
   x: number;
@@ -77,6 +84,8 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
   const shared = useContext(TapClockContext);
   const own = useRef<TapClock>(freshClock());
   const clock = shared ?? own.current;
+  // This control's own taps, for the actions that leave the shared clock alone.
+  const mine = useRef<TapClock>(freshClock());
   const isBusy = useRef(false);
   // Counts releases, so that a release during the action itself is not undone by its result.
   const releases = useRef(0);
@@ -93,6 +102,7 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
     releases.current += 1;
     isBusy.current = false;
     clock.lastAction = -Infinity;
+    mine.current.lastAction = -Infinity;
   }, [clock]);
 
   const guard = useCallback(
@@ -100,11 +110,13 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
       (...args: Args) => {
         const now = Date.now();
         const place = placeOf(args[0]);
-        const sinceAction = now - clock.lastAction;
-        // A clock set back (a test's fake time) counts as no recent tap.
-        const isRepeat =
-          sinceAction >= 0 && sinceAction < REPEAT_TAP_MS && isNear(place, clock.lastPlace);
-        if (isBusy.current || isRepeat || !navigation.isFocused()) return;
+        const isRepeatOf = ({ lastAction, lastPlace }: TapClock): boolean => {
+          const since = now - lastAction;
+          // A clock set back (a test's fake time) counts as no recent tap.
+          return since >= 0 && since < REPEAT_TAP_MS && isNear(place, lastPlace);
+        };
+        if (isBusy.current || isRepeatOf(clock) || isRepeatOf(mine.current)) return;
+        if (!navigation.isFocused()) return;
         isBusy.current = true;
         const releasesBefore = releases.current;
         let result: TapResult = false;
@@ -113,8 +125,9 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
         } finally {
           const isReleased = releases.current !== releasesBefore;
           if (result && !isReleased) {
-            clock.lastAction = now;
-            clock.lastPlace = place;
+            const marked = result === SENT ? mine.current : clock;
+            marked.lastAction = now;
+            marked.lastPlace = place;
           }
           isBusy.current = result === KEEP_BUSY && !isReleased;
         }

@@ -9,6 +9,7 @@ import {
   renderWithNavigation,
   type NavigationRenderResult,
 } from '../../testing/renderWithNavigation';
+import { ok } from '../../workflows/__tests__/fixtures';
 import { REPEAT_TAP_MS } from '../useTapGuard';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -18,7 +19,7 @@ const alertMock = jest.mocked(showAlert);
 let t: TestStore;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
-  t = createTestStore();
+  t = createTestStore({ api: { getOverlappingVignettes: () => ok([]) } });
   alertMock.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -30,10 +31,13 @@ const chooseVehicle = (durationType = '1') =>
     t.dispatch(setPurchase({ data: { vehicle: VEHICLE, durationType }, overwrite: true }));
   });
 
-/** The purchase form with its prefilled start, a vehicle and a period chosen. */
-function openForm(durationType: string) {
+/** The purchase form with its prefilled start, a vehicle and a period chosen, checked for overlaps. */
+async function openForm(durationType: string) {
   const rendered = renderWithNavigation({ store: t.store, initialRouteName: 'Purchase' });
   chooseVehicle(durationType);
+  await act(async () => {
+    await t.settle();
+  });
   return rendered;
 }
 
@@ -54,7 +58,7 @@ function openInTurn(rendered: NavigationRenderResult, ...routes: string[]) {
 
 interface Case {
   /** What is drawn, and where the driver stands. */
-  open: () => NavigationRenderResult;
+  open: () => NavigationRenderResult | Promise<NavigationRenderResult>;
   control: string | RegExp;
   /** What one tap does, looked at after the double tap. */
   once: (rendered: NavigationRenderResult) => void;
@@ -137,14 +141,14 @@ const cases: Record<string, Case> = {
 };
 
 describe('a double tap', () => {
-  it.each(Object.entries(cases))('on %s acts once', (_name, { open, control, once }) => {
-    const rendered = open();
+  it.each(Object.entries(cases))('on %s acts once', async (_name, { open, control, once }) => {
+    const rendered = await open();
     doubleTap(control);
     once(rendered);
   });
 
-  it('acts again once the confirmation it opened has been cancelled, however soon', () => {
-    openForm('30');
+  it('acts again once the confirmation it opened has been cancelled, however soon', async () => {
+    await openForm('30');
     doubleTap('Next');
     act(() => {
       jest.advanceTimersByTime(REPEAT_TAP_MS);

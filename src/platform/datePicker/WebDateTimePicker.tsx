@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { startOfDay } from './calendar';
 import { MonthCalendar } from './MonthCalendar';
-import { formatPattern, parsePattern } from './pattern';
+import { formatPattern, parsePattern, timeOfDayBase } from './pattern';
 import { TimeColumns } from './TimeColumns';
 import { DEFAULT_THEME } from './theme';
 import type { DateTimePickerProps } from './types';
@@ -23,7 +23,7 @@ function earliest(session: Session): number | undefined {
 }
 
 function openSession(inputs: Inputs): Session {
-  const now = new Date();
+  const now = inputs.mode === 'time' ? timeOfDayBase() : new Date();
   const parse = (text: string | null) =>
     text !== null ? parsePattern(text, inputs.format, now) : undefined;
   const minimum = parse(inputs.minimum);

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { formatPattern, parsePattern } from './pattern';
+import { formatPattern, parsePattern, timeOfDayBase } from './pattern';
 import { DEFAULT_THEME } from './theme';
 import type { DateTimePickerProps } from './types';
 
@@ -28,7 +28,7 @@ export function DateTimePicker({ ref, ...props }: DateTimePickerProps): null {
       open() {
         const { mode, format, value, minimum, confirmText, cancelText, theme, onPick } =
           latest.current;
-        const now = new Date();
+        const now = mode === 'time' ? timeOfDayBase() : new Date();
         const minimumDate =
           minimum !== null && mode === 'date' ? parsePattern(minimum, format, now) : undefined;
         const current = (value !== null ? parsePattern(value, format, now) : undefined) ?? now;

@@ -69,3 +69,11 @@ export function parsePattern(
     date.getMinutes() === mm;
   return fits ? date : undefined;
 }
+
+/**
+ * The day under a time of day: one without a change of the clock, so that every hour and minute
+ * exists once and is handed back as picked, even on the night summer time begins.
+ */
+export function timeOfDayBase(now: Date = new Date()): Date {
+  return new Date(2000, 0, 1, now.getHours(), now.getMinutes());
+}

@@ -6,7 +6,7 @@ import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
 import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
-import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
+import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
 import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
@@ -100,24 +100,24 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
 
   // Validation messages are kept as text, in the language they were raised in.
-  const submitPhone = (): boolean => {
+  const submitPhone = (): TapResult => {
     if (phone === '') {
       setPhoneError(t('formValidation.requiredField'));
       return false;
     }
-    const checkAndSend = (plans: SignInParts): boolean => {
+    const checkAndSend = (plans: SignInParts): TapResult => {
       const phoneNum = plans.toValidInternational(phone, country);
       if (phoneNum === null) {
         setPhoneError(t('formValidation.invalidPhone'));
         return false;
       }
       dispatch(login({ phoneNum }));
-      return true;
+      return SENT;
     };
     if (parts) return checkAndSend(parts);
     // The loader stands in for the form until the number can be checked.
     awaitParts(checkAndSend);
-    return true;
+    return SENT;
   };
 
   const openPicker = () => {
@@ -126,7 +126,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   };
   useEffect(() => () => stopAwaiting.current?.(), []);
 
-  const submitAuthCode = (): boolean => {
+  const submitAuthCode = (): TapResult => {
     if (authCode === '') {
       setAuthCodeError(t('formValidation.requiredField'));
       return false;
@@ -139,7 +139,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     // Forgotten at once, so that no later update submits the same code again.
     setAuthCode('');
     setLastDigit(false);
-    return true;
+    return SENT;
   };
 
   // One tap, one confirmation: "Reset Code" stays busy until the confirmation closes.

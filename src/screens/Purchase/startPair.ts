@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { parsePattern } from '../../platform/datePicker';
+import { formatPattern, parsePattern } from '../../platform/datePicker';
 
 /** The start of a purchase as the form holds it: date and time texts, each maybe not chosen. */
 export interface StartPair {
@@ -25,10 +25,22 @@ export function prefillPair(now: Date = new Date()): StartPair {
 export const samePair = (a: StartPair, b: StartPair): boolean =>
   a.date === b.date && a.time === b.time;
 
-/** The local instant both texts name together, when both are there and fit their formats. */
-export function pairInstant(pair: StartPair): Date | undefined {
+const HOUR_MS = 3600_000;
+
+/**
+ * The instant both texts name together, when both are there and fit their formats. On the night
+ * that summer time ends the clock shows one hour twice: of its two instants the earlier is taken
+ * unless it has already passed, so that a start in the second pass of that hour (the form's own
+ * prefill among them) is the start still ahead, as the driver means it.
+ */
+export function pairInstant(pair: StartPair, now: Date = new Date()): Date | undefined {
   if (pair.date === null || pair.time === null) return undefined;
-  return parsePattern(`${pair.date} ${pair.time}`, `${DATE_FORMAT} ${TIME_FORMAT}`);
+  const pattern = `${DATE_FORMAT} ${TIME_FORMAT}`;
+  const text = `${pair.date} ${pair.time}`;
+  const first = parsePattern(text, pattern);
+  if (first === undefined || first.getTime() >= now.getTime()) return first;
+  const second = new Date(first.getTime() + HOUR_MS);
+  return formatPattern(second, pattern) === text ? second : first;
 }
 
 /**
@@ -37,6 +49,6 @@ export function pairInstant(pair: StartPair): Date | undefined {
  */
 export function isPastPair(pair: StartPair, now: Date = new Date()): boolean {
   if (pair.date === null || pair.time === null) return false;
-  const instant = pairInstant(pair);
+  const instant = pairInstant(pair, now);
   return instant === undefined || instant.getTime() < now.getTime();
 }

@@ -169,12 +169,16 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     [release],
   );
 
-  const onCodeChange = useCallback((code: string, isLastBoxFocused: boolean) => {
-    setAuthCode(code);
-    setAuthCodeError(null);
-    setLastDigit(isLastBoxFocused);
-    if (code !== '') setNewCodeNoticeShown(false);
-  }, []);
+  const onCodeChange = useCallback(
+    (code: string, isLastBoxFocused: boolean) => {
+      release();
+      setAuthCode(code);
+      setAuthCodeError(null);
+      setLastDigit(isLastBoxFocused);
+      if (code !== '') setNewCodeNoticeShown(false);
+    },
+    [release],
+  );
 
   // A new code sent: say so, and make room for it in empty boxes.
   const shownResends = useRef(codesResent);

@@ -7,12 +7,14 @@ import type { VignetteRecord } from '../../api/types';
 import { getUserProfile, getVignettes, startVignettePolling } from '../../core/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
+import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, HomeStackParamList } from '../../navigation/types';
 import { logger } from '../../platform/logger';
 import { translate } from '../../services/i18n';
 import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
 import { CollapsibleSection } from './CollapsibleSection';
+import { EmptyList } from './EmptyList';
 import { ListHeader } from './ListHeader';
 import {
   findReminderVignette,
@@ -134,17 +136,26 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const validRevision = useMemo(() => ({ valid, lang, foreground }), [valid, lang, foreground]);
   const expiredRevision = useMemo(() => ({ lang, foreground }), [lang, foreground]);
 
-  const openVignette = useCallback(
-    (vignette: ListedVignette, isExpired: boolean) =>
-      navigation.navigate('Item', {
-        vignette: vignette as VignetteRecord,
-        status: isExpired ? 'expired' : 'valid',
+  // A second tap would land on the screen that the first one opened (the form's plate field).
+  const { guard } = useTapGuard(navigation);
+  const openVignette = useMemo(
+    () =>
+      guard((vignette: ListedVignette, isExpired: boolean) => {
+        navigation.navigate('Item', {
+          vignette: vignette as VignetteRecord,
+          status: isExpired ? 'expired' : 'valid',
+        });
+        return true;
       }),
-    [navigation],
+    [guard, navigation],
   );
-  const openPurchase = useCallback(
-    () => navigation.navigate('Purchase', { fromHome: true }),
-    [navigation],
+  const openPurchase = useMemo(
+    () =>
+      guard(() => {
+        navigation.navigate('Purchase', { fromHome: true });
+        return true;
+      }),
+    [guard, navigation],
   );
 
   // The list reports its end once per content length. An end reached while the section
@@ -259,6 +270,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
   const failure = showFailure ? <LoadFailure lang={lang} onRetry={retry} /> : null;
+  const empty = showFailure || loading ? null : <EmptyList lang={lang} />;
 
   if (showBlank) return null;
 
@@ -282,6 +294,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListFooterComponent={failure}
+      ListEmptyComponent={empty}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_SCREENS}
       windowSize={LIST_WINDOW}

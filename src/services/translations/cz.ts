@@ -64,6 +64,7 @@ export const cz: TranslationTree = {
     showExpired: 'Zobrazit prošlé viněty',
     hideExpired: 'Zavřít prošlé viněty',
     lastUpdated: 'Naposledy aktualizováno {{time}}',
+    empty: 'Zatím nemáte žádné dálniční známky',
   },
   vignette: {
     fromDate: 'Od',

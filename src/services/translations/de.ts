@@ -64,6 +64,7 @@ export const de: TranslationTree = {
     showExpired: 'Abgelaufene Vignetten anzeigen',
     hideExpired: 'Abgelaufene Vignetten schließen',
     lastUpdated: 'Zuletzt aktualisiert {{time}}',
+    empty: 'Sie haben noch keine Vignetten',
   },
   vignette: {
     fromDate: 'Von',

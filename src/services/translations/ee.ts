@@ -63,6 +63,7 @@ export const ee: TranslationTree = {
     showExpired: 'Näita aegunud vinjette',
     hideExpired: 'Sulge aegunud vinjetid',
     lastUpdated: 'Viimati uuendatud {{time}}',
+    empty: 'Teil pole veel ühtegi vinjetti',
   },
   vignette: {
     fromDate: 'Kust',

@@ -66,6 +66,7 @@ export const en = {
     showExpired: 'Show expired vignettes',
     hideExpired: 'Close expired vignettes',
     lastUpdated: 'Last updated {{time}}',
+    empty: 'You have no vignettes yet',
   },
   vignette: {
     fromDate: 'From',

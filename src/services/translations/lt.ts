@@ -63,6 +63,7 @@ export const lt: TranslationTree = {
     showExpired: 'Rodyti nebegaliojančias vinjetes',
     hideExpired: 'Uždaryti nebegaliojančias vinjetes',
     lastUpdated: 'Paskutinį kartą atnaujinta {{time}}',
+    empty: 'Jūs dar neturite vinječių',
   },
   vignette: {
     fromDate: 'Nuo',

@@ -63,6 +63,7 @@ export const lv: TranslationTree = {
     showExpired: 'Rādīt beigušās vinjetes',
     hideExpired: 'Aizvērt beigušās vinjetes',
     lastUpdated: 'Pēdējoreiz atjaunināts {{time}}',
+    empty: 'Jums vēl nav nevienas vinjetes',
   },
   vignette: {
     fromDate: 'No',

@@ -63,6 +63,7 @@ export const pl: TranslationTree = {
     showExpired: 'Pokaż wygasłe winiety',
     hideExpired: 'Zamknij wygasłe winiety',
     lastUpdated: 'Ostatnia aktualizacja {{time}}',
+    empty: 'Nie masz jeszcze żadnych winiet',
   },
   vignette: {
     fromDate: 'Od',

@@ -64,6 +64,7 @@ export const ru: TranslationTree = {
     showExpired: 'Показать истёкшие виньетки',
     hideExpired: 'Закрыть истёкшие виньетки',
     lastUpdated: 'Последнее обновление {{time}}',
+    empty: 'У вас пока нет виньеток',
   },
   vignette: {
     fromDate: 'С',

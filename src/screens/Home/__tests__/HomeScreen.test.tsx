@@ -8,6 +8,7 @@ import { getVignettes, setHomeVisibility, setLanguage, setPurchase } from '../..
 import type { ReminderData } from '../../../services/notifications/types';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { HomeScreen, NotificationServiceProvider, SectionFold, type HomeScreenProps } from '..';
 
 const NOW = new Date('2026-12-23T10:00:00Z');
@@ -69,6 +70,14 @@ function Home(props: HomeScreenProps) {
 
 function renderHome() {
   return renderWithNavigation({ store: t.store, initialRouteName: 'Home', routes: { Home } });
+}
+
+/** The driver reads the details, then goes back to the list. */
+function backAfterReading(view: ReturnType<typeof renderHome>) {
+  act(() => {
+    jest.advanceTimersByTime(REPEAT_TAP_MS);
+    view.navigation.goBack();
+  });
 }
 
 /** Answers the oldest page request still open. */
@@ -197,15 +206,47 @@ describe('HomeScreen', () => {
       name: 'Item',
       params: { vignette: EXPIRED[0], status: 'expired' },
     });
-    act(() => view.navigation.goBack());
+    backAfterReading(view);
     fireEvent.press(screen.getByRole('button', { name: /^LTU 1,/ }));
     expect(view.currentRoute()).toEqual({
       name: 'Item',
       params: { vignette: VALID[0], status: 'valid' },
     });
-    act(() => view.navigation.goBack());
+    backAfterReading(view);
     fireEvent.press(screen.getByRole('button', { name: 'Purchase: New Vignette' }));
     expect(view.currentRoute()).toEqual({ name: 'Purchase', params: { fromHome: true } });
+  });
+
+  it.each([
+    ['the tile', 'Purchase: New Vignette', 'Purchase'],
+    ['a row', /^LTU 1,/, 'Item'],
+  ])('takes a double tap on %s as one', async (_case, name, route) => {
+    const view = renderHome();
+    await answerPage(FIRST_PAGE);
+    const control = screen.getByRole('button', { name });
+    const opened: string[] = [];
+    view.navigation.addListener('state', () => {
+      const current = view.currentRoute()?.name;
+      if (current) opened.push(current);
+    });
+    fireEvent.press(control);
+    fireEvent.press(control);
+    expect(opened).toEqual([route]);
+  });
+
+  it('says that there are no vignettes yet, under the tile, once the list is known to be empty', async () => {
+    act(() => {
+      t.dispatch(setLanguage({ language: 'de' }));
+    });
+    renderHome();
+    expect(screen.queryByText('Sie haben noch keine Vignetten')).toBeNull();
+    await answerPage([]);
+    expect(screen.getByText('Sie haben noch keine Vignetten')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Neue Vignette/ })).toBeTruthy();
+    act(() => {
+      t.dispatch(setLanguage({ language: 'en' }));
+    });
+    expect(screen.getByText('You have no vignettes yet')).toBeTruthy();
   });
 
   it('keeps the rows, the expired header and its rows in one list that mounts only some of them', async () => {
@@ -322,7 +363,7 @@ describe('HomeScreen', () => {
           layoutMeasurement: { width: 412, height: 700 },
         },
       });
-    const back = () => act(() => view.navigation.goBack());
+    const back = () => backAfterReading(view);
     scrollToOffset.mockClear();
 
     scrolled(600);

@@ -106,7 +106,10 @@ test('a slow service: every waiting screen shows its wait, then its result', asy
 
   // The vehicle search and the purchase wait.
   await page.getByRole('button', { name: /New Vignette/ }).click();
-  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  // Away from the spot of the tile: a tap there this soon would be the second of a double tap.
+  await page
+    .getByRole('button', { name: /^Vehicle plate number, / })
+    .click({ position: { x: 10, y: 10 } });
   await page.getByPlaceholder('Search').pressSequentially('ekS');
   await page.getByRole(SPINNER).waitFor();
   await page.getByRole('button', { name: 'EKS 909', exact: true }).click();

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,6 +15,7 @@ import {
   VEHICLES_OPTIONS,
 } from './headerOptions';
 import { useLanguage } from './language';
+import { useForgetTaps } from './useTapGuard';
 import { backToExistingRoute } from './routers';
 import { ROUTE_TITLE_KEYS } from './routes';
 import { SCREENS } from './screens';
@@ -123,9 +124,13 @@ function tabIcon(prefix: string): TabIcon {
 /** The signed-in branch: the four tabs, each with its own stack. */
 export function AppTabs(): React.JSX.Element {
   const lang = useLanguage();
+  // A tab pressed comes between two taps on the screens.
+  const forgetTaps = useForgetTaps();
+  const tabListeners = useMemo(() => ({ tabPress: forgetTaps }), [forgetTaps]);
   return (
     <Tabs.Navigator
       initialRouteName="HomeStack"
+      screenListeners={tabListeners}
       screenOptions={({ route }) => {
         const prefix = ROUTE_TITLE_KEYS[route.name] ?? route.name;
         // The labels take the language from the store, not the translator's current one.

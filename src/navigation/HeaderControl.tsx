@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { widerTouchArea } from '../platform/touchArea';
+import { useForgetTaps } from './useTapGuard';
 
 const noop = (): void => undefined;
 
@@ -36,9 +37,13 @@ export function HeaderControl({
   ref,
   children,
 }: HeaderControlProps): React.JSX.Element {
+  const forgetTaps = useForgetTaps();
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        forgetTaps();
+        onPress();
+      }}
       hitSlop={TOUCH_AREA.hitSlop}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -44,13 +44,15 @@ interface TapClock {
 
 const freshClock = (): TapClock => ({ lastAction: -Infinity, lastPlace: null });
 
-/** Where a press event happened on the screen, when the handler got one. */
-function placeOf(arg: unknown): TapPlace | null {
-  const native = (arg as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
-    ?.nativeEvent;
-  return typeof native?.pageX === 'number' && typeof native.pageY === 'number'
-    ? { x: native.pageX, y: native.pageY }
-    : null;
+/** Where the press event among a handler's arguments happened on the screen, if it got one. */
+function placeOf(args: readonly unknown[]): TapPlace | null {
+  for (const arg of args) {
+    const native = (arg as { nativeEvent?: { pageX?: unknown; pageY?: unknown } } | null)
+      ?.nativeEvent;
+    if (typeof native?.pageX === 'number' && typeof native.pageY === 'number')
+      return { x: native.pageX, y: native.pageY };
+  }
+  return null;
 }
 
 /** Two taps count as one place unless both places are known and lie apart. */
@@ -65,12 +67,23 @@ export function TapClockProvider({ children }: { children: React.ReactNode }): R
   return <TapClockContext.Provider value={clock.current}>{children}</TapClockContext.Provider>;
 }
 
+/**
+ * For controls outside the guarded screens (the header's, the tab bar): a tap on one of them
+ * comes between two taps, so the next guarded tap is one of its own.
+ */
+export function useForgetTaps(): () => void {
+  const shared = useContext(TapClockContext);
+  return useCallback(() => {
+    if (shared) shared.lastAction = -Infinity;
+  }, [shared]);
+}
+
 export interface TapGuard {
   /**
    * Wraps a press handler so that one tap acts once. Taps are dropped while the screen is not
    * the focused one (an earlier tap has moved on), within `REPEAT_TAP_MS` of a tap that acted on
    * any screen at about the same place, and, after an action returned `KEEP_BUSY`, until
-   * `release` or the screen's next focus. A press event as the first argument tells the place.
+   * `release` or the screen's next focus. A press event among the arguments tells the place.
    */
   guard<Args extends unknown[]>(action: (...args: Args) => TapResult): (...args: Args) => void;
   /**
@@ -109,7 +122,7 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
     <Args extends unknown[]>(action: (...args: Args) => TapResult) =>
       (...args: Args) => {
         const now = Date.now();
-        const place = placeOf(args[0]);
+        const place = placeOf(args);
         const isRepeatOf = ({ lastAction, lastPlace }: TapClock): boolean => {
           const since = now - lastAction;
           // A clock set back (a test's fake time) counts as no recent tap.
@@ -128,6 +141,9 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
             const marked = result === SENT ? mine.current : clock;
             marked.lastAction = now;
             marked.lastPlace = place;
+          } else if (!result) {
+            // A tap that only marked the form still came between: the next is one of its own.
+            clock.lastAction = -Infinity;
           }
           isBusy.current = result === KEEP_BUSY && !isReleased;
         }

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 import dayjs from 'dayjs';
 
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
@@ -14,7 +14,8 @@ export type ListedVignette = Omit<Partial<VignetteRecord>, 'vehicle'> & {
 export interface VignetteListItemProps {
   vignette: ListedVignette;
   expired?: boolean;
-  onPress?: (vignette: ListedVignette, expired: boolean) => void;
+  /** Gets the press too, whose place tells a double tap from two taps. */
+  onPress?: (vignette: ListedVignette, expired: boolean, press: GestureResponderEvent) => void;
   /**
    * Changes whenever the lists, the language or the foreground state change: the relative
    * time is worked out only when a row is drawn, and these are the moments to redraw it.
@@ -48,7 +49,7 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
       accessibilityRole="button"
       accessibilityLabel={`${plateNumber}, ${countryName(tollCountry)}, ${timeText}`}
       style={styles.row}
-      onPress={onPress ? () => onPress(vignette, expired) : undefined}
+      onPress={onPress ? (press) => onPress(vignette, expired, press) : undefined}
     >
       <View style={styles.side}>
         <AppImage name={`flag_${tollCountry}`} style={styles.flag} />

@@ -1,16 +1,17 @@
-import { call, put, select } from 'redux-saga/effects';
+import { all, call, put, select } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';
 import { hideSplash } from '../platform/splash';
 import { DATA_ACTIONS, GENERAL_ACTIONS, setLanguage, type UserRecord } from './actions';
 import { Analytics } from './analytics';
+import { currentAnalyticsId, loadAnalyticsId } from './analyticsId';
 import type { AppState } from './state';
 import { loadKeptList, type KeptList } from './keptList';
 import { loadUserProfile } from './userProfile';
 
 // Fire and forget: start-up waits only for the stored record, never for a report.
-function setUserID(id: string | null): void {
-  void Analytics.setUserID(id);
+function setUserID(): void {
+  void Analytics.setUserID(currentAnalyticsId());
 }
 
 function trackAction(name: string): void {
@@ -24,14 +25,18 @@ function hideSplashNow(): void {
 /** On "STARTUP_START": restores the user record and its language, then marks start-up done. */
 export function* startupWorkflow(): Generator {
   try {
-    const record = (yield call(loadUserProfile)) as UserRecord | null;
+    const [record] = (yield all([call(loadUserProfile), call(loadAnalyticsId)])) as [
+      UserRecord | null,
+      string | null,
+    ];
     if (record) {
       yield put({
         type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
         payload: { userProfile: record },
       });
       yield put(setLanguage({ language: record.lang }));
-      yield call(setUserID, record.profile.phoneNumber);
+      // A session: reported under this installation's random id, never the phone number.
+      if (record.token) yield call(setUserID);
     } else {
       yield put(setLanguage({ language: 'en' }));
     }

@@ -17,6 +17,7 @@ import { getApi, getNotifications } from './context';
 import {
   authErrorCode,
   failureMessage,
+  forgetAnalyticsUser,
   isRecordValue,
   malformedAnswer,
   selectUser,
@@ -71,11 +72,12 @@ export function* loginWorkflow(action: ActionOf<'LOGIN_START'>): Generator {
     const answer = (yield call([api, api.login], { phoneNum })) as ApiAnswer<unknown>;
     // Anything but 200 would leave the sign-in screen busy for good: count it as refused.
     if (answer.status !== 200) throw unexpectedStatus(answer.status);
-    yield call(setAnalyticsUserID, phoneNum);
+    yield call(setAnalyticsUserID);
     yield call(trackAction, 'login');
     yield put<AppAction>({ type: AUTH_ACTIONS.LOGIN.SUCCESS, payload: { phoneNum } });
   } catch (error) {
-    yield call(trackAction, 'login_failed', { phoneNum });
+    // Never the number itself: usage reports name nobody.
+    yield call(trackAction, 'login_failed');
     yield put<AppAction>({
       type: AUTH_ACTIONS.LOGIN.ERROR,
       payload: { error: authErrorCode(error) },
@@ -133,6 +135,7 @@ export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
       yield call([api, api.logout]);
       yield call(trackAction, 'logout');
     }
+    yield call(forgetAnalyticsUser);
     const notifications = yield* getNotifications();
     yield call([notifications, notifications.terminate]);
     // Gone from the device before the sign-in screen shows: the next driver sees none of it.

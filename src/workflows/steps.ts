@@ -1,8 +1,10 @@
 import type { ApiClient, ApiFailure, VignetteRecord } from '../api/types';
 import type { AuthErrorCode } from '../core/actions';
 import { Analytics } from '../core/analytics';
+import { currentAnalyticsId, forgetAnalyticsId } from '../core/analyticsId';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
+import { randomUuid } from '../platform/random';
 import type { NotificationService } from '../services/notifications/types';
 
 // Plain functions that the workflows `call`. Those that start something return before it
@@ -67,36 +69,24 @@ export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function uuidFromBytes(bytes: Uint8Array): string {
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** A fresh random key (UUID v4) for one purchase. */
+/** A fresh random key (UUID v4) for one purchase; a purchase never fails for want of one. */
 export function newIdempotencyKey(): string {
-  const cryptoApi = (globalThis as { crypto?: Partial<Crypto> }).crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    // Hermes has no crypto global. The key only has to be unique, not secret, and a
-    // purchase must never fail for want of one.
-    for (let index = 0; index < bytes.length; index += 1) {
-      bytes[index] = Math.floor(Math.random() * 256);
-    }
-  }
-  return uuidFromBytes(bytes);
+  return randomUuid();
 }
 
 export function trackAction(name: string, params?: Readonly<Record<string, unknown>>): void {
   void Analytics.trackAction(name, params);
 }
 
-export function setAnalyticsUserID(id: string): void {
-  void Analytics.setUserID(id);
+/** Reports the driver under this installation's random id, made now if there is none. */
+export function setAnalyticsUserID(): void {
+  void Analytics.setUserID(currentAnalyticsId());
+}
+
+/** At sign-out: the id is deleted, and reports no longer name anybody. */
+export function forgetAnalyticsUser(): void {
+  forgetAnalyticsId();
+  void Analytics.setUserID(null);
 }
 
 export function startCancellingReminders(notifications: NotificationService): void {

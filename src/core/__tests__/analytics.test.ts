@@ -6,14 +6,14 @@ describe('Analytics', () => {
     const backend = createMemoryAnalyticsBackend();
     setAnalyticsBackend(backend);
     await Analytics.trackAction('startup');
-    await Analytics.trackAction('login_failed', { phoneNum: '+37061234567' });
+    await Analytics.trackAction('language_change', { language: 'lt' });
     await Analytics.trackScreenView('Home');
-    await Analytics.setUserID('+37061234567');
+    await Analytics.setUserID('install-1');
     expect(backend.calls).toEqual([
       { kind: 'event', name: 'startup', params: {} },
-      { kind: 'event', name: 'login_failed', params: { phoneNum: '+37061234567' } },
+      { kind: 'event', name: 'language_change', params: { language: 'lt' } },
       { kind: 'screen', screenName: 'Home', screenClass: 'Home' },
-      { kind: 'userId', id: '+37061234567' },
+      { kind: 'userId', id: 'install-1' },
     ]);
   });
 

@@ -6,6 +6,7 @@ import {
   type MemoryKeyValueStorage,
 } from '../../testing/createTestStore';
 import { startup } from '../actions';
+import { ANALYTICS_ID_KEY } from '../analyticsId';
 import { APP_SUPPORT_NUMBER } from '../constants';
 import { initialState } from '../state';
 import {
@@ -91,11 +92,13 @@ describe('startupWorkflow', () => {
       'STARTUP_SUCCESS',
     ]);
     expect(test.actions[2]).toEqual({ type: 'SET_LANGUAGE', payload: { language: 'lt' } });
+    // No id kept yet (a session from an earlier version): one is made, never the number.
     expect(test.analytics.calls).toEqual([
       { kind: 'event', name: 'language_change', params: { language: 'lt' } },
-      { kind: 'userId', id: '+37061234567' },
+      { kind: 'userId', id: test.storage.entries.get(ANALYTICS_ID_KEY) },
       { kind: 'event', name: 'startup', params: {} },
     ]);
+    expect(test.storage.entries.get(ANALYTICS_ID_KEY)).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('takes over the token of an earlier version and moves it to protected storage', async () => {

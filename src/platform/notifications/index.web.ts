@@ -5,6 +5,7 @@ import type {
   NotificationFacility,
   ScheduledNotification,
 } from './types';
+import { randomUuid } from '../random';
 
 // Browser: the Notification API. A page cannot wake itself, so reminders are armed with
 // timers while the app is open and kept in localStorage so that a reload arms them again.
@@ -55,17 +56,6 @@ function isStoredReminder(value: unknown): value is ScheduledNotification {
     typeof value.body === 'string' &&
     isRecord(value.data)
   );
-}
-
-function randomUuid(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  cryptoApi.getRandomValues(bytes);
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export function createWebNotificationFacility(env: WebFacilityEnvironment): NotificationFacility {

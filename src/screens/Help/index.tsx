@@ -39,7 +39,8 @@ function renderCallButton(title: string, phoneNumber: string, event: string) {
         accessibilityLabel={title}
         style={styles.callButton}
         onPress={() => {
-          void Analytics.trackAction(event, { phoneNumber });
+          // No number in the report: the company's manager may be the driver.
+          void Analytics.trackAction(event);
           call(phoneNumber);
         }}
       >

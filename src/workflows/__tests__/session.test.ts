@@ -11,7 +11,8 @@ import {
   updateNotificationsToken,
 } from '../../core/actions';
 import { initialState } from '../../core/state';
-import { SESSION_TOKEN_KEY } from '../../core/userProfile';
+import { ANALYTICS_ID_KEY } from '../../core/analyticsId';
+import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { logger } from '../../platform/logger';
 import { getLocale } from '../../services/i18n';
 import type { ApiAnswer, VignetteRecord } from '../../api/types';
@@ -23,6 +24,7 @@ jest.mock('expo-notifications', () =>
 );
 
 const PHONE = '+37061234567';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const profile = {
   companyName: 'Acme Logistics',
   phoneNumber: PHONE,
@@ -45,7 +47,7 @@ afterEach(() => {
 });
 
 describe('loginWorkflow', () => {
-  it('asks for a code, sets the user id and reports the sign-in, saving nothing', async () => {
+  it('asks for a code, sets the install id as user id and reports the sign-in', async () => {
     const test = createTestStore({ api: { login: () => ok({}) } });
     test.dispatch(login({ phoneNum: PHONE }));
     await test.settle();
@@ -58,11 +60,14 @@ describe('loginWorkflow', () => {
       error: null,
       codesResent: 0,
     });
+    const id = test.storage.entries.get(ANALYTICS_ID_KEY);
+    expect(id).toMatch(UUID);
     expect(test.analytics.calls).toEqual([
-      { kind: 'userId', id: PHONE },
+      { kind: 'userId', id },
       { kind: 'event', name: 'login', params: {} },
     ]);
-    expect(test.storage.entries.size).toBe(0);
+    // The id is all that is kept: no user record before a session.
+    expect([...test.storage.entries.keys()]).toEqual([ANALYTICS_ID_KEY]);
   });
 
   it.each([
@@ -93,9 +98,7 @@ describe('loginWorkflow', () => {
 
     expect(test.actions.at(-1)).toEqual({ type: 'LOGIN_ERROR', payload: { error: code } });
     expect(test.getState().auth).toMatchObject({ loading: false, twoFactor: false, error: code });
-    expect(test.analytics.events()).toEqual([
-      { name: 'login_failed', params: { phoneNum: PHONE } },
-    ]);
+    expect(test.analytics.events()).toEqual([{ name: 'login_failed', params: {} }]);
   });
 
   it('drops the answer of an instance that a second request replaced', async () => {
@@ -115,7 +118,7 @@ describe('loginWorkflow', () => {
       { type: 'LOGIN_SUCCESS', payload: { phoneNum: PHONE } },
     ]);
     expect(test.analytics.calls).toEqual([
-      { kind: 'userId', id: PHONE },
+      { kind: 'userId', id: expect.stringMatching(UUID) },
       { kind: 'event', name: 'login', params: {} },
     ]);
   });
@@ -175,7 +178,7 @@ describe('twoFactorWorkflow', () => {
     expect(test.actions.at(-1)).toEqual({ type: 'TWO_FACTOR_ERROR', payload: { error: code } });
     expect(test.getState().auth).toMatchObject({ loading: false, twoFactor: true, error: code });
     expect(test.getState().user.token).toBeNull();
-    expect(test.storage.entries.size).toBe(0);
+    expect(test.storage.entries.has(USER_PROFILE_KEY)).toBe(false);
   });
 
   it('a replaced instance neither dispatches nor saves', async () => {

@@ -41,9 +41,7 @@ describe('HelpScreen', () => {
     expect(screen.queryByText('Company Manager')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Application Manager'));
-    expect(t.analytics.events()).toEqual([
-      { name: 'call_app_manager', params: { phoneNumber: APP_SUPPORT_NUMBER } },
-    ]);
+    expect(t.analytics.events()).toEqual([{ name: 'call_app_manager', params: {} }]);
     expect(dialMock).toHaveBeenCalledWith(APP_SUPPORT_NUMBER);
   });
 
@@ -54,9 +52,8 @@ describe('HelpScreen', () => {
     expect(titles).toEqual(['Company Manager', 'Application Manager']);
 
     fireEvent.press(screen.getByLabelText('Company Manager'));
-    expect(t.analytics.events()).toEqual([
-      { name: 'call_company_manager', params: { phoneNumber: '+37052222222' } },
-    ]);
+    // The manager may be the driver: no number goes into a usage report.
+    expect(t.analytics.events()).toEqual([{ name: 'call_company_manager', params: {} }]);
     expect(dialMock).toHaveBeenCalledWith('+37052222222');
   });
 

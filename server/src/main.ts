@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:net';
 import { buildApp } from './app';
 import {
   checkConfig,
@@ -16,6 +17,27 @@ const STOP_GRACE_MS = 10_000;
 /** A worker that dies is replaced after this pause, so that a crash loop cannot spin. */
 const RESTART_PAUSE_MS = 1_000;
 
+/** A port that another program holds: one line naming the setting that picks another. */
+function portInUse(host: string, port: number): StartupError {
+  return new StartupError(
+    `Port ${port} on ${host} is already in use: set PORT to another one (PORT=0 takes a free port).`,
+  );
+}
+
+function isPortInUse(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+}
+
+/** Refuses a port that is taken before any worker starts, so that it is said once. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolveFree, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => reject(isPortInUse(error) ? portInUse(host, port) : error));
+    probe.listen({ host, port }, () => probe.close(() => resolveFree()));
+  });
+}
+
 function announce(host: string, port: number): void {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`Mirvo service listening on http://${shownHost}:${port}\n`);
@@ -26,10 +48,10 @@ async function serve(isWorker: boolean): Promise<void> {
   const config = readConfig(process.env);
   const { host, port } = readListenSettings(process.env);
   const app = await buildApp(config);
-  await app.listen({ host, port, listenTextResolver: () => '' });
-  if (!isWorker) {
-    const address = app.server.address();
-    announce(host, typeof address === 'object' && address ? address.port : port);
+  try {
+    await app.listen({ host, port, listenTextResolver: () => '' });
+  } catch (error) {
+    throw isPortInUse(error) ? portInUse(host, port) : error;
   }
 
   let closing = false;
@@ -52,6 +74,11 @@ async function serve(isWorker: boolean): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Announced only now: a stop sent as soon as the line is read finds its handler.
+  if (!isWorker) {
+    const address = app.server.address();
+    announce(host, typeof address === 'object' && address ? address.port : port);
+  }
 }
 
 /**
@@ -74,7 +101,8 @@ async function prepareStorage(): Promise<void> {
 
 /** Runs `count` workers on one port, replaces any that dies, and passes a stop on to all. */
 async function supervise(count: number): Promise<void> {
-  const { host } = readListenSettings(process.env);
+  const { host, port } = readListenSettings(process.env);
+  await checkPortFree(host, port);
   await prepareStorage();
 
   let stopping = false;

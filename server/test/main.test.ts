@@ -4,8 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
-import { spawnService } from './process';
+import { runToExit, spawnService } from './process';
 
 const LISTENING = /^Mirvo service listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
 
@@ -79,4 +80,27 @@ describe('the service process', () => {
     assert.equal(code, 1);
     assert.match(errors, /development only/);
   });
+
+  for (const workers of ['1', '3']) {
+    it(`a port in use, with ${workers} worker(s): one line naming PORT, no stack`, async () => {
+      const holder = createServer();
+      holder.listen(0, '127.0.0.1');
+      await once(holder, 'listening');
+      const { port } = holder.address() as AddressInfo;
+      try {
+        const exit = await runToExit({
+          MIRVO_DATA_DIR: join(root, `busy-${workers}`),
+          PORT: String(port),
+          MIRVO_WORKERS: workers,
+        });
+        assert.equal(exit.code, 1);
+        assert.deepEqual(exit.stderr.trim().split('\n'), [
+          `Port ${port} on 127.0.0.1 is already in use: set PORT to another one (PORT=0 takes a free port).`,
+        ]);
+        assert.doesNotMatch(exit.stdout, /listening/);
+      } finally {
+        holder.close();
+      }
+    });
+  }
 });

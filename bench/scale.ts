@@ -9,7 +9,8 @@
 //   SCALE_SECONDS (default 10 per run), SCALE_CONNECTIONS (default 64), SCALE_LOG_LEVEL
 //   (default warn), SCALE_DRIVERS (default 20000: drivers seeded for the sign-ins),
 //   SCALE_BACKENDS (default "postgres,sqlite"), SCALE_PG_DURABLE (default 1; 0 turns fsync off),
-//   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10)
+//   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10), SCALE_ROUNDS (default 3: the
+//   figures are the medians of the rounds; the machine may be busy with other work)
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,16 @@ const API = '/api/mobile/v1';
 const LIST_DRIVER = '+37061234567';
 const WORKER_COUNTS = [1, 4] as const;
 const GOAL = 2.5;
+/** One instance and four workers take turns this many times; the figures are the medians. */
+const ROUNDS = Number(process.env.SCALE_ROUNDS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
 
 interface Driver {
   phone: string;
@@ -191,7 +202,7 @@ async function main(): Promise<void> {
   for (const [, makeBackend] of backends.filter(([name]) => wanted.includes(name))) {
     const backend = await makeBackend(dataset);
     try {
-      for (const workers of WORKER_COUNTS) {
+      for (const workers of Array.from({ length: ROUNDS }, () => WORKER_COUNTS).flat()) {
         runNumber += 1;
         const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-scale-'));
         const env = {
@@ -329,29 +340,33 @@ async function main(): Promise<void> {
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run; the load generator shares the machine.`,
   );
+  const runs = (backend: string, load: string, workers: number) =>
+    table.filter((row) => row.backend === backend && row.load === load && row.workers === workers);
+  console.log(`median of ${ROUNDS} rounds (each round's requests/s in brackets)`);
   console.log('backend     load   workers  requests/s  p99 ms  failed');
-  for (const row of table) {
-    console.log(
-      `${row.backend.padEnd(11)} ${row.load.padEnd(6)} ${String(row.workers).padStart(7)}  ` +
-        `${row.rps.toFixed(0).padStart(10)}  ${String(row.p99).padStart(6)}  ${row.failed}`,
-    );
-  }
+  const ratios: string[] = [];
   let failed = table.some((row) => row.failed > 0);
-  console.log('');
   for (const backend of [...new Set(table.map((row) => row.backend))]) {
     for (const load of ['list', 'mixed']) {
-      const [one, four] = WORKER_COUNTS.map(
-        (workers) =>
-          table.find(
-            (row) => row.backend === backend && row.load === load && row.workers === workers,
-          )?.rps ?? 0,
-      );
+      const [one, four] = WORKER_COUNTS.map((workers) => {
+        const rows = runs(backend, load, workers);
+        const rps = median(rows.map((row) => row.rps));
+        const p99 = median(rows.map((row) => row.p99));
+        const each = rows.map((row) => row.rps.toFixed(0)).join(', ');
+        const lost = rows.reduce((sum, row) => sum + row.failed, 0);
+        console.log(
+          `${backend.padEnd(11)} ${load.padEnd(6)} ${String(workers).padStart(7)}  ` +
+            `${rps.toFixed(0).padStart(10)}  ${String(p99).padStart(6)}  ${lost}   [${each}]`,
+        );
+        return rps;
+      });
       const ratio = (four ?? 0) / (one || 1);
       const goal = backend === 'PostgreSQL' ? ` (goal ≥ ${GOAL}×)` : '';
-      console.log(`${backend} ${load}: 4 workers ${ratio.toFixed(2)}× one instance${goal}`);
+      ratios.push(`${backend} ${load}: 4 workers ${ratio.toFixed(2)}× one instance${goal}`);
       if (backend === 'PostgreSQL' && ratio < GOAL) failed = true;
     }
   }
+  console.log(`\n${ratios.join('\n')}`);
   if (table.some((row) => row.failed > 0)) console.log('Some requests failed (see "failed").');
   process.exitCode = failed ? 1 : 0;
 }

@@ -128,7 +128,7 @@ describe('the SQLite file', { skip: ON_POSTGRES && 'a SQLite matter' }, () => {
   it('is refused, and left exactly as it was, when empty, foreign or damaged', async () => {
     const sound = join(root, 'sound');
     const made = await ServiceProcess.start(sound);
-    assert.equal(await made.stop(), 0);
+    assert.equal(await made.stop(), 0, made.errors);
     const healthy = readFileSync(join(sound, DATABASE_FILE));
     const pageSize = healthy.readUInt16BE(16);
     const damaged = Buffer.from(healthy);

@@ -48,4 +48,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In the browser a module's code runs when something first uses what it exports, not when the
+// bundle starts: the first screen no longer waits for the modules that only later screens and
+// workflows touch, and the start-up script's work falls into shorter tasks.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const upstreamOptions = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return upstreamOptions;
+  return {
+    ...upstreamOptions,
+    transform: { ...upstreamOptions.transform, inlineRequires: true },
+  };
+};
+
 module.exports = config;

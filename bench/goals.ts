@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, untilStarted, waitFor, type Service } from '../e2e/harness';
-import { openFirstVignette, signIn } from '../e2e/steps';
+import { openFirstVignette, signIn, vaultHolds } from '../e2e/steps';
 
 export const CPU_SLOWDOWN = 4;
 /** Long tasks are counted in this first stretch of a start. */
@@ -189,25 +189,7 @@ export async function signedInProfile(service: Service): Promise<{
   await untilStarted(page);
   await signIn(page, service);
   // The session is written after the list shows: wait until the protected store holds it.
-  await waitFor(
-    () =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const request = indexedDB.open('mirvo-secure');
-            request.onerror = () => resolve(false);
-            request.onsuccess = () => {
-              const db = request.result;
-              if (!db.objectStoreNames.contains('vault')) return resolve(false);
-              const keys = db.transaction('vault').objectStore('vault').getAllKeys();
-              keys.onerror = () => resolve(false);
-              keys.onsuccess = () =>
-                resolve(keys.result.some((key) => String(key).startsWith('item:')));
-            };
-          }),
-      ),
-    'the session kept in the profile',
-  );
+  await waitFor(() => vaultHolds(page, 'sessionToken'), 'the session kept in the profile');
   await first.close();
 
   const start = async (): Promise<Start> => {

@@ -275,10 +275,10 @@ export async function installApp(context: BrowserContext, service: Service): Pro
 /** The "Last updated" line under the list's header, as the English screen words it. */
 export const LAST_UPDATED = /^Last updated \d{4} \d\d \d\d \d\d:\d\d$/;
 
-/** Whether the page's protected store holds the list kept on the device (sealed: only its key shows). */
-export function holdsKeptList(page: Page): Promise<boolean> {
+/** Whether the page's protected store holds an entry whose name contains `name` (sealed: only names show). */
+export function vaultHolds(page: Page, name: string): Promise<boolean> {
   return page.evaluate(
-    () =>
+    (wanted) =>
       new Promise<boolean>((resolve) => {
         const request = indexedDB.open('mirvo-secure');
         request.onerror = () => resolve(false);
@@ -293,9 +293,15 @@ export function holdsKeptList(page: Page): Promise<boolean> {
           keys.onerror = () => resolve(false);
           keys.onsuccess = () => {
             db.close();
-            resolve(keys.result.some((key) => String(key).includes('keptList')));
+            resolve(keys.result.some((key) => String(key).includes(wanted)));
           };
         };
       }),
+    name,
   );
+}
+
+/** Whether the page's protected store holds the list kept on the device. */
+export function holdsKeptList(page: Page): Promise<boolean> {
+  return vaultHolds(page, 'keptList');
 }

@@ -136,17 +136,18 @@ test('server errors end every wait: an empty list, the error screen for sign-in 
   await signIn(page, service);
   const records = (await (await firstPage).json()) as Array<{ endDate: number }>;
   const valid = records.filter((record) => record.endDate * 1000 > Date.now()).length;
-  await rowsWhenDrawn(page, valid);
+  const rows = await rowsWhenDrawn(page, valid);
+  await waitFor(() => holdsKeptList(page), 'the list kept on the device');
 
-  // Pages and the profile fail: the list comes back as it was, with nothing turning.
+  // Pages and the profile fail: the list comes back as it was kept, with nothing turning.
   const broken = await throttle(page, { fail: /^\/(vignettes|profile|vehicles)/ });
   await reloadApp(page);
-  await page.getByText('New Vignette').waitFor();
+  await page.getByText(LAST_UPDATED).waitFor();
   await waitFor(
     async () => (await page.getByRole(SPINNER).count()) === 0,
     'the failed load to end',
   );
-  assert.equal((await listRows(page)).length, 0);
+  assert.deepEqual(await listRows(page), rows);
 
   // A failing vehicle search reads as no match.
   await openTab(page, 'Purchase');

@@ -45,6 +45,8 @@ interface Figures {
   heapBytes: number;
   domNodes: number;
   requests: number;
+  /** The requests of the load that the scroll ran in, from its page 1 on. */
+  scrollLoadRequests: number;
   pagesThere: number;
   loads: number;
   askedTwiceInALoad: number;
@@ -134,6 +136,17 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     'window.__firstRow - window.__typedAt',
   )) as unknown as number;
 
+  // Polling refreshes the list 10 s after its first showing: page 1 and the valid pages again.
+  // The scroll starts once that reload is done, and is measured within one load of the list.
+  await waitFor(
+    () => {
+      const reloadAt = asked.indexOf(1, 1);
+      return reloadAt > 0 && asked.length >= 2 * reloadAt && timeline.at(-1)?.what === 'answered';
+    },
+    'the first poll of the list',
+    60_000,
+  );
+
   // The valid pages load by themselves; the section header, after them, comes with the first
   // expired record.
   const header = page.getByRole('button', { name: 'Show expired vignettes' });
@@ -210,6 +223,7 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     heapBytes: heap.usedSize,
     domNodes,
     requests: asked.length,
+    scrollLoadRequests: asked.length - asked.lastIndexOf(1),
     pagesThere: Math.ceil(vignettes / PAGE_SIZE) + 1,
     loads,
     askedTwiceInALoad,
@@ -228,14 +242,18 @@ function report(small: Figures, large: Figures): void {
     ['longest task during the scroll', (f) => ms(f.longestTaskMs)],
     ['JS heap at the end', (f) => mb(f.heapBytes)],
     ['DOM nodes at the end', (f) => String(f.domNodes)],
-    ['list requests / pages there are', (f) => `${f.requests} / ${f.pagesThere}`],
+    [
+      "list requests in the scroll's load / pages there are",
+      (f) => `${f.scrollLoadRequests} / ${f.pagesThere}`,
+    ],
+    ['list requests in all', (f) => String(f.requests)],
     ['loads of the list; pages asked twice in one', (f) => `${f.loads}; ${f.askedTwiceInALoad}`],
     ['median list request → answer', (f) => ms(f.answerMs)],
     ['median answer → next list request', (f) => ms(f.nextRequestMs)],
   ];
-  console.log(`\n${''.padEnd(44)} ${'40'.padStart(12)} ${String(FLEET_SIZE).padStart(12)}`);
+  console.log(`\n${''.padEnd(52)} ${'40'.padStart(12)} ${String(FLEET_SIZE).padStart(12)}`);
   for (const [name, show] of rows) {
-    console.log(`${name.padEnd(44)} ${show(small).padStart(12)} ${show(large).padStart(12)}`);
+    console.log(`${name.padEnd(52)} ${show(small).padStart(12)} ${show(large).padStart(12)}`);
   }
   const checks = [
     [
@@ -247,8 +265,11 @@ function report(small: Figures, large: Figures): void {
     ['the oldest row reached', large.reachedOldest, ''],
     [
       'every page asked once',
-      large.requests === large.pagesThere && small.requests === small.pagesThere,
-      `${large.requests} / ${large.pagesThere}`,
+      large.scrollLoadRequests === large.pagesThere &&
+        small.scrollLoadRequests === small.pagesThere &&
+        large.askedTwiceInALoad === 0 &&
+        small.askedTwiceInALoad === 0,
+      `${large.scrollLoadRequests} / ${large.pagesThere} in the scroll's load`,
     ],
   ] as const;
   console.log('');

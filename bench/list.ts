@@ -6,7 +6,7 @@
 // Run on an idle machine; the figures vary with load.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import type { Browser, Response } from 'playwright-core';
+import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { chromiumForBench } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
 import {
@@ -26,6 +26,9 @@ const FLEET_SIZE = 5000;
 const PAGE_SIZE = 25;
 const WHEEL_STEP = 2000;
 const SCROLL_LIMIT_MS = 5 * 60_000;
+const FIRST_ROW_SAMPLES = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
 const COUNTRY_NAMES: Record<string, string> = { lt: 'Lithuania', lv: 'Latvia', ee: 'Estonia' };
@@ -71,7 +74,7 @@ function seedFleet(service: Service): void {
   if (result.status !== 0) throw new Error('seeding the fleet driver failed');
 }
 
-async function measure(browser: Browser, service: Service, driver: Driver): Promise<Figures> {
+async function benchPage(browser: Browser, service: Service) {
   const context = await browser.newContext({
     baseURL: service.baseURL,
     viewport: VIEWPORT,
@@ -81,29 +84,16 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
   context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
 
-  // Every list request, and the records of each answer.
-  const asked: number[] = [];
-  const answers = new Map<number, ListedRecord[]>();
-  const listPage = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
-  const timeline: Array<{ at: number; what: 'asked' | 'answered' }> = [];
-  page.on('request', (request) => {
-    const match = listPage.exec(request.url());
-    if (!match) return;
-    asked.push(Number(match[1]));
-    timeline.push({ at: Date.now(), what: 'asked' });
-  });
-  page.on('requestfinished', (request) => {
-    if (listPage.test(request.url())) timeline.push({ at: Date.now(), what: 'answered' });
-  });
-  page.on('response', (response: Response) => {
-    const match = listPage.exec(response.url());
-    if (!match || response.status() !== 200) return;
-    void response.json().then((body: unknown) => {
-      if (Array.isArray(body)) answers.set(Number(match[1]), body as ListedRecord[]);
-    });
-  });
-
+/** Signs in with the CPU slowed; the time from the sixth code digit to the first row drawn. */
+async function timeFirstRow(
+  page: Page,
+  cdp: CDPSession,
+  service: Service,
+  driver: Driver,
+): Promise<number> {
   await page.goto('/');
   await untilStarted(page);
   await requestCode(page, service, driver);
@@ -132,9 +122,45 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
   await page.keyboard.press(code.slice(-1));
   // Asked from outside: the page's script policy allows no evaluated text of its own.
   await waitFor(async () => ((await page.evaluate('window.__firstRow')) as number) > 0, 'a row');
-  const firstRowMs = (await page.evaluate(
-    'window.__firstRow - window.__typedAt',
-  )) as unknown as number;
+  return (await page.evaluate('window.__firstRow - window.__typedAt')) as unknown as number;
+}
+
+/** One more sample of the first row's time, in a fresh browser context. */
+async function firstRowSample(browser: Browser, service: Service, driver: Driver): Promise<number> {
+  const { context, page, cdp } = await benchPage(browser, service);
+  try {
+    return await timeFirstRow(page, cdp, service, driver);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(browser: Browser, service: Service, driver: Driver): Promise<Figures> {
+  const { context, page, cdp } = await benchPage(browser, service);
+
+  // Every list request, and the records of each answer.
+  const asked: number[] = [];
+  const answers = new Map<number, ListedRecord[]>();
+  const listPage = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
+  const timeline: Array<{ at: number; what: 'asked' | 'answered' }> = [];
+  page.on('request', (request) => {
+    const match = listPage.exec(request.url());
+    if (!match) return;
+    asked.push(Number(match[1]));
+    timeline.push({ at: Date.now(), what: 'asked' });
+  });
+  page.on('requestfinished', (request) => {
+    if (listPage.test(request.url())) timeline.push({ at: Date.now(), what: 'answered' });
+  });
+  page.on('response', (response: Response) => {
+    const match = listPage.exec(response.url());
+    if (!match || response.status() !== 200) return;
+    void response.json().then((body: unknown) => {
+      if (Array.isArray(body)) answers.set(Number(match[1]), body as ListedRecord[]);
+    });
+  });
+
+  const firstRowMs = await timeFirstRow(page, cdp, service, driver);
 
   // Polling refreshes the list 10 s after its first showing: page 1 and the valid pages again.
   // The scroll starts once that reload is done, and is measured within one load of the list.
@@ -204,7 +230,6 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     if (seen.has(number)) askedTwiceInALoad += 1;
     seen.add(number);
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
   const waits: number[] = [];
   const gaps: number[] = [];
   for (let index = 1; index < timeline.length; index += 1) {
@@ -237,7 +262,7 @@ function report(small: Figures, large: Figures): void {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const rows: Array<[string, (f: Figures) => string]> = [
     ['vignettes listed', (f) => String(f.vignettes)],
-    ['sixth code digit → first row', (f) => ms(f.firstRowMs)],
+    ['sixth code digit → first row (median of 3)', (f) => ms(f.firstRowMs)],
     ['wheel-scroll top → oldest row', (f) => (f.reachedOldest ? ms(f.scrollMs) : 'not reached')],
     ['longest task during the scroll', (f) => ms(f.longestTaskMs)],
     ['JS heap at the end', (f) => mb(f.heapBytes)],
@@ -289,8 +314,16 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     seedFleet(service);
+    // The first row is timed three times for each, taking turns; the median counts.
+    const samples = { small: [] as number[], large: [] as number[] };
+    for (let round = 0; round < FIRST_ROW_SAMPLES - 1; round += 1) {
+      samples.small.push(await firstRowSample(browser, service, FIRST_DRIVER));
+      samples.large.push(await firstRowSample(browser, service, FLEET_DRIVER));
+    }
     const small = await measure(browser, service, FIRST_DRIVER);
     const large = await measure(browser, service, FLEET_DRIVER);
+    small.firstRowMs = median([...samples.small, small.firstRowMs]);
+    large.firstRowMs = median([...samples.large, large.firstRowMs]);
     report(small, large);
   } finally {
     await browser.close();

@@ -32,6 +32,15 @@ import {
 const selectValidVignettes = (state: AppState) => state.vignettes.valid;
 const selectSignInPhone = (state: AppState) => state.auth.phoneNum;
 
+/** Resolves once the frame being drawn now has been painted. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (): void => void setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
 export function* setLanguageWorkflow(action: ActionOf<'SET_LANGUAGE'>): Generator {
   const { language } = action.payload;
   try {
@@ -39,6 +48,9 @@ export function* setLanguageWorkflow(action: ActionOf<'SET_LANGUAGE'>): Generato
     yield call(setLocale, language);
     yield call(saveUserProfile);
     yield call(trackAction, 'language_change', { language });
+    // The reminders wait until the screen has been redrawn in the new language: renewing them
+    // for a fleet's vignettes would otherwise hold up the frame that shows it.
+    yield call(afterNextFrame);
     const valid = (yield select(selectValidVignettes)) as AppState['vignettes']['valid'];
     const notifications = yield* getNotifications();
     // Cancel first: every valid vignette then gets its reminder afresh, in the new language.

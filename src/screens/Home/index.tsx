@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import { useIsFocused, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { shallowEqual } from 'react-redux';
 
 import type { VignetteRecord } from '../../api/types';
@@ -70,6 +70,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const store = useAppStore();
   const notifications = useNotificationService();
   const lang = useLanguage();
+  // Out of sight (the language is chosen on the profile), the list follows a new language in a
+  // pass of its own, after the screen in front has been redrawn: its rows must not hold that up.
+  // On show, it is drawn in the current language at once.
+  const isFocused = useIsFocused();
+  const deferredLang = useDeferredValue(lang);
+  const listLang = isFocused ? lang : deferredLang;
   const valid = useAppSelector((state) => state.vignettes.valid);
   const expired = useAppSelector((state) => state.vignettes.expired);
   const loading = useAppSelector((state) => state.vignettes.loading);
@@ -133,8 +139,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // Rows work out their times when drawn; these change at each moment they must be redrawn.
   // An expired row shows its end as a date, which no reload changes: a new page does not
   // redraw the thousands of rows above it.
-  const validRevision = useMemo(() => ({ valid, lang, foreground }), [valid, lang, foreground]);
-  const expiredRevision = useMemo(() => ({ lang, foreground }), [lang, foreground]);
+  // An expired row's date and time read the same in every language.
+  const validRevision = useMemo(
+    () => ({ valid, listLang, foreground }),
+    [valid, listLang, foreground],
+  );
+  const expiredRevision = useMemo(() => ({ foreground }), [foreground]);
 
   // A second tap would land on the screen that the first one opened (the form's plate field).
   const { guard } = useTapGuard(navigation);
@@ -181,12 +191,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     }
   }, [dispatch, expiredCollapsed, store]);
 
-  const onEndReached = () => {
+  const onEndReached = useCallback(() => {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
     if (!isSectionOpen || !hasMore || loading) return;
     if (collapsing) endReachedWhileFolding.current = true;
     else dispatch(getVignettes());
-  };
+  }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, loading]);
 
   const { height: screenHeight } = useWindowDimensions();
   const foldSize = Math.ceil(screenHeight / ROW_HEIGHT) + 1;
@@ -215,8 +225,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       if (item === EXPIRED_HEADER) {
         return (
           <CollapsibleSection
-            title={translate('vignettes.hideExpired', { locale: lang })}
-            collapsedTitle={translate('vignettes.showExpired', { locale: lang })}
+            title={translate('vignettes.hideExpired', { locale: listLang })}
+            collapsedTitle={translate('vignettes.showExpired', { locale: listLang })}
             collapsed={expiredCollapsed}
             onPress={toggleExpired}
           />
@@ -255,7 +265,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       expiredCollapsed,
       expiredRevision,
       foldRows,
-      lang,
+      listLang,
       onAfterCollapsed,
       openVignette,
       toggleExpired,
@@ -265,12 +275,21 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     ],
   );
 
-  const header = <ListHeader lang={lang} onPurchase={openPurchase} staleSince={staleSince} />;
-
+  // Made afresh only when they change, so that a new language leaves the list alone at first.
+  const header = useMemo(
+    () => <ListHeader lang={listLang} onPurchase={openPurchase} staleSince={staleSince} />,
+    [listLang, openPurchase, staleSince],
+  );
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
-  const failure = showFailure ? <LoadFailure lang={lang} onRetry={retry} /> : null;
-  const empty = showFailure || loading ? null : <EmptyList lang={lang} />;
+  const failure = useMemo(
+    () => (showFailure ? <LoadFailure lang={listLang} onRetry={retry} /> : null),
+    [showFailure, listLang, retry],
+  );
+  const empty = useMemo(
+    () => (showFailure || loading ? null : <EmptyList lang={listLang} />),
+    [showFailure, loading, listLang],
+  );
 
   if (showBlank) return null;
 

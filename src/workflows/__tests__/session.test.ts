@@ -282,7 +282,16 @@ describe('getUserProfileWorkflow: an answer that is no profile record', () => {
 });
 
 describe('setLanguageWorkflow', () => {
-  it('applies the language to texts and dates, saves it, reports it, renews reminders', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  /** The frame that shows the new language is painted; the reminders come after it. */
+  const paintFrame = async (test: ReturnType<typeof createTestStore>) => {
+    await test.settle();
+    jest.advanceTimersByTime(50);
+    await test.settle();
+  };
+
+  it('applies the language to texts and dates, saves it, reports it, renews reminders after the frame', async () => {
     const test = createTestStore();
     const valid = [vignette(2e9)];
     test.dispatch({
@@ -291,6 +300,8 @@ describe('setLanguageWorkflow', () => {
     });
     test.dispatch(setLanguage({ language: 'ee' }));
     await test.settle();
+    expect(test.notifications.calls).toEqual([]);
+    await paintFrame(test);
 
     expect(getLocale()).toBe('ee');
     expect(dayjs.locale()).toBe('et');
@@ -321,7 +332,7 @@ describe('setLanguageWorkflow', () => {
     expect(test.analytics.events()).toEqual([
       { name: 'language_change', params: { language: 'lt' } },
     ]);
-    await test.settle();
+    await paintFrame(test);
     expect(storedRecord(test.storage)).toMatchObject({ lang: 'lt' });
     expect(logError).toHaveBeenCalledWith(new Error('no scheduler'));
   });

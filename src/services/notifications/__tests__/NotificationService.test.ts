@@ -405,6 +405,9 @@ describe('ordering of reminder requests', () => {
     const finish = slowCancellation();
     test.dispatch(setLanguage({ language: 'de' }));
     await flush();
+    // The reminders are renewed once the frame in the new language has been painted.
+    jest.advanceTimersByTime(50);
+    await flush();
     finish();
     await flush();
 

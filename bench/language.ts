@@ -8,16 +8,13 @@
 // Lithuanian) after two to warm up; it prints every time and the median, then how long the list
 // tab, opened again, takes until its rows on screen read in the language last chosen.
 // Run on an idle machine; the figures vary with load.
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { chromiumForBench } from './road';
-import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
+import { chromiumForBench, FLEET_DRIVER, seedFleet } from './road';
+import { latestCode, launchBrowser, untilStarted, waitFor } from '../e2e/harness';
 import { en } from '../src/services/translations/en';
 import { lt } from '../src/services/translations/lt';
-import { openTab, requestCode, startAppService, type Driver } from '../e2e/steps';
+import { openTab, requestCode, startAppService } from '../e2e/steps';
 
-const ROOT = resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const FLEET_SIZE = 5000;
@@ -25,8 +22,6 @@ const SWITCHES = 10;
 /** Switches before the measured ones: the first loads the language's date texts and warms up. */
 const WARM_UP = 2;
 const LIMIT_MS = 200;
-
-const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
 
 /** What the profile and the list show in each language. */
 const LANGUAGES = {
@@ -42,15 +37,6 @@ const LANGUAGES = {
   },
 } as const;
 type Code = keyof typeof LANGUAGES;
-
-function seedFleet(service: Service): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'seed.ts'), '--fleet', String(FLEET_SIZE)],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MIRVO_DATA_DIR: service.dataDir } },
-  );
-  if (result.status !== 0) throw new Error('seeding the fleet driver failed');
-}
 
 /**
  * Arms a watch inside the page: from the next press on the element named `pressName`, frame by
@@ -140,7 +126,7 @@ async function main(): Promise<void> {
   const service = await startAppService();
   const browser = await launchBrowser();
   try {
-    seedFleet(service);
+    seedFleet(service, FLEET_SIZE);
     const context = await browser.newContext({
       baseURL: service.baseURL,
       viewport: VIEWPORT,

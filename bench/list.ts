@@ -4,10 +4,8 @@
 // the top of the opened list to its oldest row, with the longest task during it; the JS heap and
 // the DOM nodes at the end; and the list requests against the pages there are.
 // Run on an idle machine; the figures vary with load.
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page, Response } from 'playwright-core';
-import { chromiumForBench } from './road';
+import { chromiumForBench, FLEET_DRIVER, seedFleet } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
 import {
   API,
@@ -19,7 +17,6 @@ import {
   type Driver,
 } from '../e2e/steps';
 
-const ROOT = resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const FLEET_SIZE = 5000;
@@ -30,7 +27,6 @@ const FIRST_ROW_SAMPLES = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
 const COUNTRY_NAMES: Record<string, string> = { lt: 'Lithuania', lv: 'Latvia', ee: 'Estonia' };
 
 interface ListedRecord {
@@ -63,15 +59,6 @@ function expiredRowName(record: ListedRecord): string {
   const { date, time } = formatted(record.endDate * 1000);
   const country = COUNTRY_NAMES[record.tollCountry] ?? record.tollCountry.toUpperCase();
   return `${record.vehicle?.plateNumber ?? 'NONE'}, ${country}, ${date} ${time}`;
-}
-
-function seedFleet(service: Service): void {
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'seed.ts'), '--fleet', String(FLEET_SIZE)],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MIRVO_DATA_DIR: service.dataDir } },
-  );
-  if (result.status !== 0) throw new Error('seeding the fleet driver failed');
 }
 
 async function benchPage(browser: Browser, service: Service) {
@@ -313,7 +300,7 @@ async function main(): Promise<void> {
   const service = await startAppService();
   const browser = await launchBrowser();
   try {
-    seedFleet(service);
+    seedFleet(service, FLEET_SIZE);
     // The first row is timed three times for each, taking turns; the median counts.
     const samples = { small: [] as number[], large: [] as number[] };
     for (let round = 0; round < FIRST_ROW_SAMPLES - 1; round += 1) {

@@ -1,5 +1,14 @@
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
-import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const SECRET_FILE = 'code-secret';
@@ -11,15 +20,24 @@ const SECRET_FILE = 'code-secret';
 export function loadCodeSecret(dataDir: string, configured: string | undefined): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const path = join(dataDir, SECRET_FILE);
-  try {
-    const fd = openSync(path, 'wx', 0o600);
+  if (!existsSync(path)) {
+    // Written whole under another name and linked into place: processes starting together on a
+    // fresh folder agree on one key, and none reads a file that is still being written.
+    const draft = `${path}.${process.pid}.new`;
+    const fd = openSync(draft, 'w', 0o600);
     try {
       writeSync(fd, randomBytes(32).toString('base64url'));
+      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    try {
+      linkSync(draft, path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   const stored = readFileSync(path, 'utf8').trim();
   if (stored.length < 32)

@@ -149,17 +149,18 @@ const SQL = {
     'SELECT id, company_id, phone FROM drivers WHERE phone = $1',
   ),
   lockNumber: statement('lock_number', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
-  codesSince: statement(
-    'codes_since',
-    'SELECT count(*) AS n FROM confirmation_codes WHERE phone = $1 AND created_at > $2',
-  ),
-  voidLiveCodes: statement(
-    'void_live_codes',
-    'UPDATE confirmation_codes SET voided_at = $1 WHERE phone = $2 AND used_at IS NULL AND voided_at IS NULL',
-  ),
-  insertCode: statement(
-    'insert_code',
-    `INSERT INTO confirmation_codes (phone, code_hmac, created_at, expires_at) VALUES ($1, $2, $3, $4)
+  // Run after the number's lock, so that its snapshot holds every code sent before: counts the
+  // window, and when there is room voids the live codes and stores the new one, in one trip.
+  sendCode: statement(
+    'send_code',
+    `WITH recent AS (
+       SELECT count(*) AS n FROM confirmation_codes WHERE phone = $1 AND created_at > $2
+     ), voided AS (
+       UPDATE confirmation_codes SET voided_at = $3
+       WHERE phone = $1 AND used_at IS NULL AND voided_at IS NULL AND (SELECT n FROM recent) < $4
+     )
+     INSERT INTO confirmation_codes (phone, code_hmac, created_at, expires_at)
+     SELECT $1, $5::text, $3::bigint, $6::bigint WHERE (SELECT n FROM recent) < $4
      RETURNING id`,
   ),
   voidCode: statement(
@@ -181,13 +182,11 @@ const SQL = {
      WHERE id = $3`,
   ),
   lockDriver: statement('lock_driver', 'SELECT id FROM drivers WHERE id = $1 FOR UPDATE'),
-  deleteDriverSessions: statement(
-    'delete_driver_sessions',
-    'DELETE FROM sessions WHERE driver_id = $1',
-  ),
-  insertSession: statement(
-    'insert_session',
-    'INSERT INTO sessions (driver_id, token_hash, created_at) VALUES ($1, $2, $3)',
+  // Run after the driver's lock: its snapshot holds the sessions of every sign-in before.
+  replaceSessions: statement(
+    'replace_sessions',
+    `WITH ended AS (DELETE FROM sessions WHERE driver_id = $1)
+     INSERT INTO sessions (driver_id, token_hash, created_at) VALUES ($1, $2, $3)`,
   ),
   sessionByHash: statement(
     'session_by_hash',
@@ -394,18 +393,15 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
       await client.query({ ...SQL.lockNumber, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      const recent =
-        (await first<{ n: number }>(client, SQL.codesSince, [args.phoneNumber, args.windowStart]))
-          ?.n ?? 0;
-      if (recent >= args.maxPerWindow) return { issued: false };
-      await client.query({ ...SQL.voidLiveCodes, values: [args.now, args.phoneNumber] });
-      const row = await first<{ id: number }>(client, SQL.insertCode, [
+      const row = await first<{ id: number }>(client, SQL.sendCode, [
         args.phoneNumber,
-        args.codeHash,
+        args.windowStart,
         args.now,
+        args.maxPerWindow,
+        args.codeHash,
         args.expiresAt,
       ]);
-      if (!row) throw new Error('The code just stored has no id.');
+      if (!row) return { issued: false };
       return { issued: true, codeId: row.id };
     });
   }
@@ -435,9 +431,8 @@ export class PostgresRepository implements Repository {
     await this.withTransaction(async (client) => {
       // The driver's row lock queues parallel sign-ins, so that the last one is the only session.
       await client.query({ ...SQL.lockDriver, values: [args.driverId] });
-      await client.query({ ...SQL.deleteDriverSessions, values: [args.driverId] });
       await client.query({
-        ...SQL.insertSession,
+        ...SQL.replaceSessions,
         values: [args.driverId, args.tokenHash, args.now],
       });
     });

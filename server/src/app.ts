@@ -11,6 +11,7 @@ import { prepareDataDir } from './dataDir';
 import { API_PREFIX, type ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
 import { createLogger, mask, type Logger } from './log';
+import { LONGEST_WINDOW_SECONDS, sessionTerms } from './plugins/limits';
 import { authRoutes } from './routes/auth';
 import { dataRoutes } from './routes/data';
 import { loadCodeSecret } from './secrets';
@@ -23,7 +24,6 @@ import { registerWeb, WebExport } from './web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
-const SPENT_CODE_AGE_SECONDS = 24 * 60 * 60;
 // Kept a little past the promised 24 hours, so that a retry at the edge still replays.
 const ANSWER_AGE_SECONDS = 25 * 60 * 60;
 
@@ -126,6 +126,9 @@ async function assemble(
     loggerInstance: log,
     logController: new ServiceLogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // `request.ip`: the socket's peer, or behind trusted proxies the nearest untrusted address
+    // in X-Forwarded-For. X-Real-IP and Forwarded are never read.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -249,14 +252,18 @@ async function assemble(
   const housekeeping = async () => {
     const now = ctx.nowSeconds();
     try {
+      // Codes count in the numbers' budgets for as long as any limit looks back.
       await repo.purge({
-        codesBefore: now - SPENT_CODE_AGE_SECONDS,
+        codesBefore: now - LONGEST_WINDOW_SECONDS,
         answersBefore: now - ANSWER_AGE_SECONDS,
+        eventsBefore: now - LONGEST_WINDOW_SECONDS,
+        sessions: sessionTerms(now),
       });
     } catch (error) {
       log.error({ err: error }, 'housekeeping failed');
     }
   };
+  app.decorate('housekeeping', housekeeping);
   await housekeeping();
   const timer = setInterval(() => void housekeeping(), HOUSEKEEPING_INTERVAL_MS);
   timer.unref();

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 export type SmsGatewayKind = 'outbox' | 'http';
@@ -30,10 +31,26 @@ export interface AppConfig {
   logLevel: LogLevel;
   /** Sends Strict-Transport-Security on every answer: for a deployment behind TLS only. */
   hsts: boolean;
+  /**
+   * Addresses and networks of the proxies in front of the service, whose X-Forwarded-For is
+   * believed; empty: the client is the socket's peer, whatever the headers say.
+   */
+  trustProxy: string[];
+  limits: Limits;
   /** Where log lines go; standard error by default, so that standard output carries only notices. */
   logStream?: NodeJS.WritableStream;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+}
+
+/**
+ * The limits an operator may move: behind a carrier's shared address many drivers sign in from
+ * one address, and some fleets buy in bulk. The per-number budgets of sign-in are fixed.
+ */
+export interface Limits {
+  signInsPerMinute: number;
+  signInsPerHour: number;
+  purchasesPerHour: number;
 }
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
@@ -61,6 +78,29 @@ function absolute(path: string): string {
 function nonEmpty(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One trusted proxy: an address, a network in CIDR form, or one of the named ranges. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function proxyList(value: string | undefined): string[] {
+  const entries = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `MIRVO_TRUST_PROXY lists addresses or networks (10.0.0.0/8, ::1, loopback), not "${wrong}".`,
+    );
+  }
+  return entries;
 }
 
 function flag(name: string, value: string | undefined): boolean {
@@ -130,6 +170,12 @@ export function readConfig(env: NodeJS.ProcessEnv): AppConfig {
     seedWhenEmpty: nodeEnv !== 'production',
     logLevel,
     hsts: flag('MIRVO_HSTS', env.MIRVO_HSTS),
+    trustProxy: proxyList(env.MIRVO_TRUST_PROXY),
+    limits: {
+      signInsPerMinute: wholeNumber(env, 'MIRVO_SIGN_INS_PER_MINUTE', 30, 1, 1_000_000),
+      signInsPerHour: wholeNumber(env, 'MIRVO_SIGN_INS_PER_HOUR', 300, 1, 1_000_000),
+      purchasesPerHour: wholeNumber(env, 'MIRVO_PURCHASES_PER_HOUR', 200, 1, 1_000_000),
+    },
     now: Date.now,
   };
 }

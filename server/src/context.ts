@@ -18,6 +18,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+  interface FastifyInstance {
+    /** Drops what has run out (codes, keys, limit events, ended sessions); runs hourly by itself. */
+    housekeeping(): Promise<void>;
+  }
 }
 
 export const API_PREFIX = '/api/mobile/v1';

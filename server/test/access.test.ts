@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VehicleRecord, VignetteRecord } from '../../src/api/types';
 import { demoDataset } from '../src/seedData';
 import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
@@ -160,6 +160,8 @@ describe('limits under parallel requests', () => {
   before(async () => {
     service = await TestService.start({ logLevel: 'silent' });
   });
+  // Each case on its own minute, within what one address may send.
+  beforeEach(() => service.advance(60));
   after(() => service.stop());
 
   const twoFactor = (phoneNumber: string, confirmationCode: string) =>

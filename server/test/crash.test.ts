@@ -103,9 +103,11 @@ describe(`kill -9 in the middle of a burst of purchases (${BACKEND})`, () => {
       where.databaseUrl = database.url;
       dropDatabase = database.drop;
     }
-    const env: Record<string, string> = where.databaseUrl
-      ? { MIRVO_DATABASE_URL: where.databaseUrl }
-      : {};
+    // The rounds buy far more than a driver may in an hour.
+    const env: Record<string, string> = {
+      MIRVO_PURCHASES_PER_HOUR: '100000',
+      ...(where.databaseUrl ? { MIRVO_DATABASE_URL: where.databaseUrl } : {}),
+    };
     let service = await ServiceProcess.start(dataDir, env);
     const token = await service.signIn(FIRST_DRIVER);
     const seededUpTo = await (async () => {

@@ -208,6 +208,11 @@ export class TestService {
     this.clock.ms += seconds * 1000;
   }
 
+  /** Runs the hourly housekeeping now, at the test's clock. */
+  housekeeping(): Promise<void> {
+    return this.app.housekeeping();
+  }
+
   async stop(): Promise<void> {
     await this.app.close();
     await this.dropDatabase();

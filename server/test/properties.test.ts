@@ -770,7 +770,12 @@ describe('any request to the nine operations', () => {
 
   before(async () => {
     // Logged as in production: a request the log cannot take would show here too.
-    service = await TestService.start({ logLevel: 'info' });
+    // Thousands of sign-in requests a minute from one address: the handlers behind the address
+    // limit are what is tried here.
+    service = await TestService.start({
+      logLevel: 'info',
+      limits: { signInsPerMinute: 1_000_000, signInsPerHour: 1_000_000, purchasesPerHour: 200 },
+    });
     port = Number(new URL(service.base).port);
     db = await service.store();
     const [third] = await db.query<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', [

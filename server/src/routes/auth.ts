@@ -4,6 +4,7 @@ import { ApiError, ERROR_CODES } from '../errors';
 import { toE164 } from '../phone';
 import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
 import { confirmationText } from '../sms';
+import { numberBudget, refuseTooMany, signInAddressLimit } from '../plugins/limits';
 import { requireSession, sessionOf } from './session';
 
 export const CODE_LIFETIME_SECONDS = 10 * 60;
@@ -64,10 +65,11 @@ const pushTokenSchema = {
 export function authRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const guard = requireSession(ctx);
+    const addressLimit = signInAddressLimit(ctx);
 
     app.post<{ Body: LoginBody }>(
       '/auth/login',
-      { schema: loginSchema },
+      { onRequest: addressLimit, schema: loginSchema },
       async (request, reply) => {
         const phoneNumber = toE164(request.body.phoneNumber);
         const driver = phoneNumber ? await ctx.repo.findDriverByPhone(phoneNumber) : undefined;
@@ -84,11 +86,9 @@ export function authRoutes(ctx: ServiceContext) {
           expiresAt: now + CODE_LIFETIME_SECONDS,
           windowStart: now - CODE_WINDOW_SECONDS,
           maxPerWindow: CODES_PER_WINDOW,
+          budget: numberBudget(now),
         });
-        if (!issue.issued) {
-          reply.header('retry-after', String(CODE_WINDOW_SECONDS));
-          throw new ApiError(429, ERROR_CODES.unknown);
-        }
+        if (!issue.issued) return refuseTooMany(reply, issue.retryAfter, ERROR_CODES.unknown);
         try {
           await ctx.sms.send({ to: phoneNumber, text: confirmationText(code), code });
         } catch (error) {
@@ -102,20 +102,25 @@ export function authRoutes(ctx: ServiceContext) {
 
     app.post<{ Body: TwoFactorBody }>(
       '/auth/twofactor',
-      { schema: twoFactorSchema },
-      async (request) => {
+      { onRequest: addressLimit, schema: twoFactorSchema },
+      async (request, reply) => {
         // Never 401 here: the app treats any 401 as the end of a session.
         const phoneNumber = toE164(request.body.phoneNumber);
         const code = request.body.confirmationCode;
         if (!phoneNumber || !/^\d{6}$/.test(code)) throw new ApiError(400, ERROR_CODES.invalidCode);
         const now = ctx.nowSeconds();
-        const accepted = await ctx.repo.consumeCode({
+        const check = await ctx.repo.consumeCode({
           phoneNumber,
           codeHash: hashCode(ctx.codeSecret, phoneNumber, code),
           now,
           maxAttempts: CODE_MAX_ATTEMPTS,
+          budget: numberBudget(now),
         });
-        const driver = accepted ? await ctx.repo.findDriverByPhone(phoneNumber) : undefined;
+        if (check.kind === 'limited') {
+          return refuseTooMany(reply, check.retryAfter, ERROR_CODES.unknown);
+        }
+        const driver =
+          check.kind === 'accepted' ? await ctx.repo.findDriverByPhone(phoneNumber) : undefined;
         if (!driver) throw new ApiError(400, ERROR_CODES.invalidCode);
         const token = newSessionToken();
         await ctx.repo.startSession({ driverId: driver.id, tokenHash: hashToken(token), now });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ApiError, errorBody, ERROR_CODES } from '../errors';
 import { toInternational } from '../phone';
+import { purchaseWindows, refuseTooMany } from '../plugins/limits';
 import { plateKey } from '../plates';
 import {
   preparePurchase,
@@ -152,6 +153,14 @@ export function dataRoutes(ctx: ServiceContext) {
           ctx.repo.findVehicle(companyId, plate),
         );
         if (!vignette) throw new ApiError(400, ERROR_CODES.purchaseFailed);
+        const admission = await ctx.repo.admit({
+          key: `purchase:${session.driverId}`,
+          now,
+          windows: purchaseWindows(ctx.config.limits),
+        });
+        if (!admission.admitted) {
+          return refuseTooMany(reply, admission.retryAfter, ERROR_CODES.purchaseFailed);
+        }
         const outcome = await ctx.repo.createVignette(
           vignette,
           key ? { key, bodyHash, now } : undefined,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { errorBody, ERROR_CODES } from '../errors';
+import { sessionTerms } from '../plugins/limits';
 import { hashToken, SESSION_TOKEN_PATTERN } from '../secrets';
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
@@ -11,7 +12,7 @@ export function requireSession(ctx: ServiceContext) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const session =
       token && SESSION_TOKEN_PATTERN.test(token)
-        ? await ctx.repo.findSession(hashToken(token))
+        ? await ctx.repo.findSession(hashToken(token), sessionTerms(ctx.nowSeconds()))
         : undefined;
     if (!session) {
       await reply

@@ -173,4 +173,33 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: `CREATE INDEX vignettes_vehicle ON vignettes(vehicle_id);`,
     postgres: `CREATE INDEX IF NOT EXISTS vignettes_vehicle ON vignettes(vehicle_id);`,
   },
+  // Sessions end after a time without use; limits count events that every instance sees.
+  {
+    sqlite: `
+    ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE sessions SET last_used_at = created_at;
+    CREATE INDEX sessions_last_use ON sessions(last_used_at);
+    CREATE INDEX sessions_start ON sessions(created_at);
+
+    CREATE TABLE limit_events (
+      limit_key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX limit_events_key ON limit_events(limit_key, at);
+    CREATE INDEX limit_events_age ON limit_events(at);
+    `,
+    postgres: `
+    ALTER TABLE sessions ADD COLUMN last_used_at BIGINT NOT NULL DEFAULT 0;
+    UPDATE sessions SET last_used_at = created_at;
+    CREATE INDEX sessions_last_use ON sessions(last_used_at);
+    CREATE INDEX sessions_start ON sessions(created_at);
+
+    CREATE TABLE limit_events (
+      limit_key TEXT COLLATE "C" NOT NULL,
+      at BIGINT NOT NULL
+    );
+    CREATE INDEX limit_events_key ON limit_events(limit_key, at);
+    CREATE INDEX limit_events_age ON limit_events(at);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { StoredAnswer, StoredVehicle, VehicleRecord, VignetteRecord } from './types';
+import type { Refusal, StoredAnswer, StoredVehicle, VehicleRecord, VignetteRecord } from './types';
 
 /** Rows as both backends read them. */
 export interface VignetteRow {
@@ -40,6 +40,7 @@ export const TABLES_CHILDREN_FIRST = [
   'push_tokens',
   'sessions',
   'confirmation_codes',
+  'limit_events',
   'vignettes',
   'vehicles',
   'drivers',
@@ -123,4 +124,24 @@ export function sameDigest(storedHex: string, givenHex: string): boolean {
   const stored = Buffer.from(storedHex, 'hex');
   const given = Buffer.from(givenHex, 'hex');
   return stored.length === given.length && timingSafeEqual(stored, given);
+}
+
+/** The limit events that count a number's failed code tries. */
+export function failureKey(phoneNumber: string): string {
+  return `code-failure:${phoneNumber}`;
+}
+
+/**
+ * The seconds until a window that began at `since` has room again, given the time of its
+ * `max`-th newest event (none: it has room now). The window frees a place when that event
+ * drops out of it.
+ */
+export function waitForRoom(nthNewest: number | undefined, since: number): number | undefined {
+  return nthNewest === undefined ? undefined : Math.max(1, nthNewest - since);
+}
+
+/** A refusal for the longest of the waits, or undefined when every window has room. */
+export function refusalOf(waits: ReadonlyArray<number | undefined>): Refusal | undefined {
+  const known = waits.filter((wait): wait is number => wait !== undefined);
+  return known.length > 0 ? { retryAfter: Math.max(...known) } : undefined;
 }

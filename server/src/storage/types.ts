@@ -61,7 +61,42 @@ export interface IdempotencyClaim {
 export type PurchaseOutcome =
   { kind: 'created'; vignette: VignetteRecord } | { kind: 'existing'; answer: StoredAnswer };
 
-export type CodeIssue = { issued: true; codeId: number } | { issued: false };
+/** A refusal for a full limit: the seconds until it has room again. */
+export interface Refusal {
+  retryAfter: number;
+}
+
+export type CodeIssue = { issued: true; codeId: number } | ({ issued: false } & Refusal);
+
+export type CodeCheck =
+  { kind: 'accepted' } | { kind: 'rejected' } | ({ kind: 'limited' } & Refusal);
+
+/**
+ * What a number may spend since `since`: codes sent and failed tries. Once either is spent, the
+ * number gets neither a new code nor a check of one until the oldest counted falls out.
+ */
+export interface NumberBudget {
+  since: number;
+  maxCodes: number;
+  maxFailures: number;
+}
+
+/** At most `max` events in any `seconds` long stretch. */
+export interface LimitWindow {
+  seconds: number;
+  max: number;
+}
+
+export type Admission = { admitted: true } | ({ admitted: false } & Refusal);
+
+/** How a session ends: after `idleSeconds` without use, or `maxSeconds` after its sign-in. */
+export interface SessionTerms {
+  now: number;
+  idleSeconds: number;
+  maxSeconds: number;
+  /** The last use is written only once it is older than this, not on every request. */
+  touchSeconds: number;
+}
 
 /** Records for an empty store: the seed. */
 export interface Dataset {
@@ -90,7 +125,7 @@ export interface Repository {
 
   /**
    * Stores a new code for the number and voids its older ones, unless the number already had
-   * `maxPerWindow` codes since `windowStart`.
+   * `maxPerWindow` codes since `windowStart`, or its budget is spent.
    */
   issueCode(args: {
     phoneNumber: string;
@@ -99,22 +134,26 @@ export interface Repository {
     expiresAt: number;
     windowStart: number;
     maxPerWindow: number;
+    budget: NumberBudget;
   }): Promise<CodeIssue>;
   voidCode(codeId: number, now: number): Promise<void>;
   /**
    * Checks a code against the number's live code and uses it up on a match; a miss counts
-   * against the code, which is void after `maxAttempts` misses.
+   * against the code, which is void after `maxAttempts` misses, and against the number's budget.
+   * With the budget spent, nothing is checked.
    */
   consumeCode(args: {
     phoneNumber: string;
     codeHash: string;
     now: number;
     maxAttempts: number;
-  }): Promise<boolean>;
+    budget: NumberBudget;
+  }): Promise<CodeCheck>;
 
   /** Opens a session and ends every other session of the driver. */
   startSession(args: { driverId: number; tokenHash: string; now: number }): Promise<void>;
-  findSession(tokenHash: string): Promise<Session | undefined>;
+  /** The session of the token while it has not ended; notes its use at most once a `touchSeconds`. */
+  findSession(tokenHash: string, terms: SessionTerms): Promise<Session | undefined>;
   endSession(sessionId: number): Promise<void>;
   savePushToken(args: { sessionId: number; token: string; now: number }): Promise<void>;
 
@@ -148,8 +187,22 @@ export interface Repository {
    */
   createVignette(vignette: NewVignette, claim?: IdempotencyClaim): Promise<PurchaseOutcome>;
 
-  /** Drops spent codes and idempotency keys older than the given instants. */
-  purge(args: { codesBefore: number; answersBefore: number }): Promise<void>;
+  /**
+   * Records one event under `key` when every window has room for it; otherwise records nothing
+   * and tells when the fullest window has room again. Several instances count together.
+   */
+  admit(args: { key: string; now: number; windows: readonly LimitWindow[] }): Promise<Admission>;
+
+  /**
+   * Drops spent codes, idempotency keys and limit events older than the given instants, and the
+   * sessions that have ended by these terms.
+   */
+  purge(args: {
+    codesBefore: number;
+    answersBefore: number;
+    eventsBefore: number;
+    sessions: SessionTerms;
+  }): Promise<void>;
 
   isEmpty(): Promise<boolean>;
   /**

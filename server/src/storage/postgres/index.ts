@@ -3,8 +3,11 @@ import { StartupError } from '../../config';
 import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import {
+  failureKey,
   fromAnswerRow,
   jsonArray,
+  refusalOf,
+  waitForRoom,
   newFriendlyName,
   sameDigest,
   TABLES_CHILDREN_FIRST,
@@ -19,15 +22,20 @@ import {
   type VignetteRow,
 } from '../records';
 import type {
+  Admission,
+  CodeCheck,
   CodeIssue,
   Dataset,
   Driver,
   IdempotencyClaim,
   NewVignette,
   Profile,
+  NumberBudget,
   PurchaseOutcome,
+  Refusal,
   Repository,
   Session,
+  SessionTerms,
   StoredAnswer,
   StoredVehicle,
   VehicleRecord,
@@ -35,8 +43,10 @@ import type {
 
 /** The one advisory lock under which instances migrate and seed, one at a time. */
 export const SCHEMA_LOCK_KEY = 7_244_190_301;
-/** First half of the two-part advisory lock that serialises the codes sent to one number. */
+/** First half of the two-part advisory lock that serialises the codes sent to, and tried for, one number. */
 const CODE_LOCK_CLASS = 7_244_190;
+/** First half of the two-part advisory lock that serialises the events counted under one limit key. */
+const LIMIT_LOCK_CLASS = 7_244_191;
 
 const STEP_TABLE = 'schema_steps';
 
@@ -149,6 +159,22 @@ const SQL = {
     'SELECT id, company_id, phone FROM drivers WHERE phone = $1',
   ),
   lockNumber: statement('lock_number', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
+  // The time of the number's n-th newest code, or limit event, since an instant.
+  nthNewestCode: statement(
+    'nth_newest_code',
+    `SELECT created_at AS at FROM confirmation_codes WHERE phone = $1 AND created_at > $2
+     ORDER BY created_at DESC LIMIT 1 OFFSET $3`,
+  ),
+  nthNewestEvent: statement(
+    'nth_newest_event',
+    `SELECT at FROM limit_events WHERE limit_key = $1 AND at > $2
+     ORDER BY at DESC LIMIT 1 OFFSET $3`,
+  ),
+  insertEvent: statement(
+    'insert_event',
+    'INSERT INTO limit_events (limit_key, at) VALUES ($1, $2)',
+  ),
+  lockLimit: statement('lock_limit', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
   // Run after the number's lock, so that its snapshot holds every code sent before: counts the
   // window, and when there is room voids the live codes and stores the new one, in one trip.
   sendCode: statement(
@@ -186,13 +212,23 @@ const SQL = {
   replaceSessions: statement(
     'replace_sessions',
     `WITH ended AS (DELETE FROM sessions WHERE driver_id = $1)
-     INSERT INTO sessions (driver_id, token_hash, created_at) VALUES ($1, $2, $3)`,
+     INSERT INTO sessions (driver_id, token_hash, created_at, last_used_at) VALUES ($1, $2, $3, $3)`,
   ),
-  sessionByHash: statement(
-    'session_by_hash',
-    `SELECT s.id, s.driver_id, d.company_id FROM sessions s JOIN drivers d ON d.id = s.driver_id
-     WHERE s.token_hash = $1`,
+  liveSession: statement(
+    'live_session',
+    `SELECT s.id, s.driver_id, d.company_id, s.last_used_at
+     FROM sessions s JOIN drivers d ON d.id = s.driver_id
+     WHERE s.token_hash = $1 AND s.last_used_at > $2 AND s.created_at > $3`,
   ),
+  touchSession: statement(
+    'touch_session',
+    'UPDATE sessions SET last_used_at = $1 WHERE id = $2 AND last_used_at <= $3',
+  ),
+  purgeSessions: statement(
+    'purge_sessions',
+    'DELETE FROM sessions WHERE last_used_at <= $1 OR created_at <= $2',
+  ),
+  purgeEvents: statement('purge_events', 'DELETE FROM limit_events WHERE at < $1'),
   deleteSession: statement('delete_session', 'DELETE FROM sessions WHERE id = $1'),
   upsertPushToken: statement(
     'upsert_push_token',
@@ -285,6 +321,41 @@ async function first<R extends pg.QueryResultRow>(
   values: unknown[] = [],
 ): Promise<R | undefined> {
   return (await rows<R>(db, sql, values))[0];
+}
+
+async function nthNewest(
+  db: Queryable,
+  sql: Statement,
+  key: string,
+  since: number,
+  max: number,
+): Promise<number | undefined> {
+  return (await first<{ at: number }>(db, sql, [key, since, max - 1]))?.at;
+}
+
+/** Whether the number's budget is spent, and for how long; the caller holds the number's lock. */
+async function spentBudget(
+  client: pg.PoolClient,
+  phoneNumber: string,
+  budget: NumberBudget,
+): Promise<Refusal | undefined> {
+  const { since } = budget;
+  return refusalOf([
+    waitForRoom(
+      await nthNewest(client, SQL.nthNewestCode, phoneNumber, since, budget.maxCodes),
+      since,
+    ),
+    waitForRoom(
+      await nthNewest(
+        client,
+        SQL.nthNewestEvent,
+        failureKey(phoneNumber),
+        since,
+        budget.maxFailures,
+      ),
+      since,
+    ),
+  ]);
 }
 
 async function insertVignette(client: pg.PoolClient, vignette: NewVignette): Promise<VignetteRow> {
@@ -393,6 +464,21 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
       await client.query({ ...SQL.lockNumber, values: [CODE_LOCK_CLASS, args.phoneNumber] });
+      const refusal =
+        (await spentBudget(client, args.phoneNumber, args.budget)) ??
+        refusalOf([
+          waitForRoom(
+            await nthNewest(
+              client,
+              SQL.nthNewestCode,
+              args.phoneNumber,
+              args.windowStart,
+              args.maxPerWindow,
+            ),
+            args.windowStart,
+          ),
+        ]);
+      if (refusal) return { issued: false, ...refusal };
       const row = await first<{ id: number }>(client, SQL.sendCode, [
         args.phoneNumber,
         args.windowStart,
@@ -401,7 +487,8 @@ export class PostgresRepository implements Repository {
         args.codeHash,
         args.expiresAt,
       ]);
-      if (!row) return { issued: false };
+      // Not reached under the lock, which found room above.
+      if (!row) return { issued: false, retryAfter: args.now - args.windowStart };
       return { issued: true, codeId: row.id };
     });
   }
@@ -410,20 +497,28 @@ export class PostgresRepository implements Repository {
     await this.pool.query({ ...SQL.voidCode, values: [now, codeId] });
   }
 
-  async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<boolean> {
+  async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<CodeCheck> {
     return this.withTransaction(async (client) => {
+      // Tries of one number queue, so that parallel misses cannot overrun its budget.
+      await client.query({ ...SQL.lockNumber, values: [CODE_LOCK_CLASS, args.phoneNumber] });
+      const refusal = await spentBudget(client, args.phoneNumber, args.budget);
+      if (refusal) return { kind: 'limited', ...refusal };
       const live = await first<{ id: number; code_hmac: string }>(client, SQL.liveCode, [
         args.phoneNumber,
         args.now,
         args.maxAttempts,
       ]);
-      if (!live) return false;
+      if (!live) return { kind: 'rejected' };
       if (sameDigest(live.code_hmac, args.codeHash)) {
         await client.query({ ...SQL.useCode, values: [args.now, live.id] });
-        return true;
+        return { kind: 'accepted' };
       }
       await client.query({ ...SQL.missCode, values: [args.maxAttempts, args.now, live.id] });
-      return false;
+      await client.query({
+        ...SQL.insertEvent,
+        values: [failureKey(args.phoneNumber), args.now],
+      });
+      return { kind: 'rejected' };
     });
   }
 
@@ -438,13 +533,25 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  async findSession(tokenHash: string): Promise<Session | undefined> {
-    const row = await first<{ id: number; driver_id: number; company_id: number }>(
-      this.pool,
-      SQL.sessionByHash,
-      [tokenHash],
-    );
-    return row && { id: row.id, driverId: row.driver_id, companyId: row.company_id };
+  async findSession(tokenHash: string, terms: SessionTerms): Promise<Session | undefined> {
+    const row = await first<{
+      id: number;
+      driver_id: number;
+      company_id: number;
+      last_used_at: number;
+    }>(this.pool, SQL.liveSession, [
+      tokenHash,
+      terms.now - terms.idleSeconds,
+      terms.now - terms.maxSeconds,
+    ]);
+    if (!row) return undefined;
+    // A write only when the noted use is old: most requests only read. The condition makes a
+    // touch that another request made meanwhile a no-op.
+    const staleBefore = terms.now - terms.touchSeconds;
+    if (row.last_used_at <= staleBefore) {
+      await this.pool.query({ ...SQL.touchSession, values: [terms.now, row.id, staleBefore] });
+    }
+    return { id: row.id, driverId: row.driver_id, companyId: row.company_id };
   }
 
   async endSession(sessionId: number): Promise<void> {
@@ -546,9 +653,36 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  async purge(args: { codesBefore: number; answersBefore: number }): Promise<void> {
+  async admit(args: Parameters<Repository['admit']>[0]): Promise<Admission> {
+    return this.withTransaction(async (client) => {
+      // Counted and recorded under a lock of the key: parallel requests cannot both see room.
+      await client.query({ ...SQL.lockLimit, values: [LIMIT_LOCK_CLASS, args.key] });
+      const waits = [];
+      for (const window of args.windows) {
+        const since = args.now - window.seconds;
+        waits.push(
+          waitForRoom(
+            await nthNewest(client, SQL.nthNewestEvent, args.key, since, window.max),
+            since,
+          ),
+        );
+      }
+      const refusal = refusalOf(waits);
+      if (refusal) return { admitted: false, ...refusal };
+      await client.query({ ...SQL.insertEvent, values: [args.key, args.now] });
+      return { admitted: true };
+    });
+  }
+
+  async purge(args: Parameters<Repository['purge']>[0]): Promise<void> {
+    const { now, idleSeconds, maxSeconds } = args.sessions;
     await this.pool.query({ ...SQL.purgeCodes, values: [args.codesBefore] });
     await this.pool.query({ ...SQL.purgeAnswers, values: [args.answersBefore] });
+    await this.pool.query({ ...SQL.purgeEvents, values: [args.eventsBefore] });
+    await this.pool.query({
+      ...SQL.purgeSessions,
+      values: [now - idleSeconds, now - maxSeconds],
+    });
   }
 
   async isEmpty(): Promise<boolean> {

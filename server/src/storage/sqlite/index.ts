@@ -14,8 +14,11 @@ import { fileErrorReason } from '../../dataDir';
 import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import {
+  failureKey,
   fromAnswerRow,
   jsonArray,
+  refusalOf,
+  waitForRoom,
   newFriendlyName,
   sameDigest,
   TABLES_CHILDREN_FIRST,
@@ -29,15 +32,20 @@ import {
   type VignetteRow,
 } from '../records';
 import type {
+  Admission,
+  CodeCheck,
   CodeIssue,
   Dataset,
   Driver,
   IdempotencyClaim,
   NewVignette,
   Profile,
+  NumberBudget,
   PurchaseOutcome,
+  Refusal,
   Repository,
   Session,
+  SessionTerms,
   StoredAnswer,
   StoredVehicle,
   VehicleRecord,
@@ -172,6 +180,7 @@ export class SqliteRepository implements Repository {
   private readonly statements;
   private readonly issueCodeTx;
   private readonly consumeCodeTx;
+  private readonly admitTx;
   private readonly startSessionTx;
   private readonly createVignetteTx;
   private readonly loadTx;
@@ -182,8 +191,17 @@ export class SqliteRepository implements Repository {
       driverByPhone: db.prepare<[string], { id: number; company_id: number; phone: string }>(
         'SELECT id, company_id, phone FROM drivers WHERE phone = ?',
       ),
-      codesSince: db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM confirmation_codes WHERE phone = ? AND created_at > ?',
+      // The time of the number's n-th newest code, or limit event, since an instant.
+      nthNewestCode: db.prepare<[string, number, number], { at: number }>(
+        `SELECT created_at AS at FROM confirmation_codes WHERE phone = ? AND created_at > ?
+         ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+      ),
+      nthNewestEvent: db.prepare<[string, number, number], { at: number }>(
+        `SELECT at FROM limit_events WHERE limit_key = ? AND at > ?
+         ORDER BY at DESC LIMIT 1 OFFSET ?`,
+      ),
+      insertEvent: db.prepare<[string, number]>(
+        'INSERT INTO limit_events (limit_key, at) VALUES (?, ?)',
       ),
       voidLiveCodes: db.prepare<[number, string]>(
         'UPDATE confirmation_codes SET voided_at = ? WHERE phone = ? AND used_at IS NULL AND voided_at IS NULL',
@@ -211,13 +229,24 @@ export class SqliteRepository implements Repository {
          WHERE id = ?`,
       ),
       deleteDriverSessions: db.prepare<[number]>('DELETE FROM sessions WHERE driver_id = ?'),
-      insertSession: db.prepare<[number, string, number]>(
-        'INSERT INTO sessions (driver_id, token_hash, created_at) VALUES (?, ?, ?)',
+      insertSession: db.prepare<[number, string, number, number]>(
+        'INSERT INTO sessions (driver_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
-      sessionByHash: db.prepare<[string], { id: number; driver_id: number; company_id: number }>(
-        `SELECT s.id, s.driver_id, d.company_id FROM sessions s JOIN drivers d ON d.id = s.driver_id
-         WHERE s.token_hash = ?`,
+      liveSession: db.prepare<
+        [string, number, number],
+        { id: number; driver_id: number; company_id: number; last_used_at: number }
+      >(
+        `SELECT s.id, s.driver_id, d.company_id, s.last_used_at
+         FROM sessions s JOIN drivers d ON d.id = s.driver_id
+         WHERE s.token_hash = ? AND s.last_used_at > ? AND s.created_at > ?`,
       ),
+      touchSession: db.prepare<[number, number, number]>(
+        'UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at <= ?',
+      ),
+      purgeSessions: db.prepare<[number, number]>(
+        'DELETE FROM sessions WHERE last_used_at <= ? OR created_at <= ?',
+      ),
+      purgeEvents: db.prepare<[number]>('DELETE FROM limit_events WHERE at < ?'),
       deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
       upsertPushToken: db.prepare<[number, string, number]>(
         `INSERT INTO push_tokens (session_id, token, updated_at) VALUES (?, ?, ?)
@@ -278,30 +307,65 @@ export class SqliteRepository implements Repository {
     };
     this.statements = s;
 
+    /** Whether the number's budget is spent, and for how long. */
+    const spent = (phoneNumber: string, budget: NumberBudget): Refusal | undefined =>
+      refusalOf([
+        waitForRoom(
+          s.nthNewestCode.get(phoneNumber, budget.since, budget.maxCodes - 1)?.at,
+          budget.since,
+        ),
+        waitForRoom(
+          s.nthNewestEvent.get(failureKey(phoneNumber), budget.since, budget.maxFailures - 1)?.at,
+          budget.since,
+        ),
+      ]);
+
     this.issueCodeTx = db.transaction((args: Parameters<Repository['issueCode']>[0]): CodeIssue => {
-      const recent = s.codesSince.get(args.phoneNumber, args.windowStart)?.n ?? 0;
-      if (recent >= args.maxPerWindow) return { issued: false };
+      const refusal =
+        spent(args.phoneNumber, args.budget) ??
+        refusalOf([
+          waitForRoom(
+            s.nthNewestCode.get(args.phoneNumber, args.windowStart, args.maxPerWindow - 1)?.at,
+            args.windowStart,
+          ),
+        ]);
+      if (refusal) return { issued: false, ...refusal };
       s.voidLiveCodes.run(args.now, args.phoneNumber);
       const result = s.insertCode.run(args.phoneNumber, args.codeHash, args.now, args.expiresAt);
       return { issued: true, codeId: Number(result.lastInsertRowid) };
     });
 
     this.consumeCodeTx = db.transaction(
-      (args: Parameters<Repository['consumeCode']>[0]): boolean => {
+      (args: Parameters<Repository['consumeCode']>[0]): CodeCheck => {
+        const refusal = spent(args.phoneNumber, args.budget);
+        if (refusal) return { kind: 'limited', ...refusal };
         const live = s.liveCode.get(args.phoneNumber, args.now, args.maxAttempts);
-        if (!live) return false;
+        if (!live) return { kind: 'rejected' };
         if (sameDigest(live.code_hmac, args.codeHash)) {
           s.useCode.run(args.now, live.id);
-          return true;
+          return { kind: 'accepted' };
         }
         s.missCode.run(args.maxAttempts, args.now, live.id);
-        return false;
+        s.insertEvent.run(failureKey(args.phoneNumber), args.now);
+        return { kind: 'rejected' };
       },
     );
 
     this.startSessionTx = db.transaction((args: Parameters<Repository['startSession']>[0]) => {
       s.deleteDriverSessions.run(args.driverId);
-      s.insertSession.run(args.driverId, args.tokenHash, args.now);
+      s.insertSession.run(args.driverId, args.tokenHash, args.now, args.now);
+    });
+
+    this.admitTx = db.transaction((args: Parameters<Repository['admit']>[0]): Admission => {
+      const refusal = refusalOf(
+        args.windows.map((window) => {
+          const since = args.now - window.seconds;
+          return waitForRoom(s.nthNewestEvent.get(args.key, since, window.max - 1)?.at, since);
+        }),
+      );
+      if (refusal) return { admitted: false, ...refusal };
+      s.insertEvent.run(args.key, args.now);
+      return { admitted: true };
     });
 
     this.createVignetteTx = db.transaction(
@@ -395,7 +459,7 @@ export class SqliteRepository implements Repository {
     this.statements.voidCode.run(now, codeId);
   }
 
-  async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<boolean> {
+  async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<CodeCheck> {
     return this.consumeCodeTx.immediate(args);
   }
 
@@ -403,9 +467,19 @@ export class SqliteRepository implements Repository {
     this.startSessionTx.immediate(args);
   }
 
-  async findSession(tokenHash: string): Promise<Session | undefined> {
-    const row = this.statements.sessionByHash.get(tokenHash);
-    return row && { id: row.id, driverId: row.driver_id, companyId: row.company_id };
+  async findSession(tokenHash: string, terms: SessionTerms): Promise<Session | undefined> {
+    const row = this.statements.liveSession.get(
+      tokenHash,
+      terms.now - terms.idleSeconds,
+      terms.now - terms.maxSeconds,
+    );
+    if (!row) return undefined;
+    // A write only when the noted use is old: most requests only read. The condition makes a
+    // touch that another request made meanwhile a no-op.
+    const staleBefore = terms.now - terms.touchSeconds;
+    if (row.last_used_at <= staleBefore)
+      this.statements.touchSession.run(terms.now, row.id, staleBefore);
+    return { id: row.id, driverId: row.driver_id, companyId: row.company_id };
   }
 
   async endSession(sessionId: number): Promise<void> {
@@ -469,9 +543,16 @@ export class SqliteRepository implements Repository {
     return this.createVignetteTx.immediate(vignette, claim);
   }
 
-  async purge(args: { codesBefore: number; answersBefore: number }): Promise<void> {
+  async admit(args: Parameters<Repository['admit']>[0]): Promise<Admission> {
+    return this.admitTx.immediate(args);
+  }
+
+  async purge(args: Parameters<Repository['purge']>[0]): Promise<void> {
+    const { now, idleSeconds, maxSeconds } = args.sessions;
     this.statements.purgeCodes.run(args.codesBefore);
     this.statements.purgeAnswers.run(args.answersBefore);
+    this.statements.purgeEvents.run(args.eventsBefore);
+    this.statements.purgeSessions.run(now - idleSeconds, now - maxSeconds);
   }
 
   async isEmpty(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../src/api/types';
+import { ConfigError, readConfig } from '../src/config';
 import { BACKEND, FIRST_DRIVER, SECOND_DRIVER, TestService, type Answer } from './helpers';
 
 const DAY = 24 * 60 * 60;
@@ -173,6 +174,20 @@ describe(`the sign-in limit of a client address (${BACKEND})`, () => {
     } finally {
       await service.stop();
     }
+  });
+
+  it('takes only addresses and networks as trusted proxies', () => {
+    for (const list of ['10.0.0.0/8', '127.0.0.1, ::1', 'loopback,uniquelocal', '2001:db8::/32'])
+      assert.ok(
+        readConfig({ NODE_ENV: 'test', MIRVO_TRUST_PROXY: list }).trustProxy.length > 0,
+        list,
+      );
+    for (const wrong of ['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', '*'])
+      assert.throws(
+        () => readConfig({ NODE_ENV: 'test', MIRVO_TRUST_PROXY: wrong }),
+        ConfigError,
+        wrong,
+      );
   });
 
   it('believes no forwarding header from a peer that is not a trusted proxy', async () => {

@@ -59,6 +59,10 @@ describe(
           return ServiceProcess.start(dataDir, {
             MIRVO_DATABASE_URL: databaseUrl,
             MIRVO_CODE_SECRET: 'one-key-for-every-instance',
+            // Bursts of sign-ins from one address, on the real clock: the limits tried here are
+            // the number's; the one per address has its own tests.
+            MIRVO_SIGN_INS_PER_MINUTE: '100000',
+            MIRVO_SIGN_INS_PER_HOUR: '100000',
           });
         }),
       );

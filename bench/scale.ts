@@ -7,7 +7,7 @@
 // It prints requests/s and p99 latency of each run and the ratio of 4 workers to one instance;
 // the goal is 4 workers at least 2.5× one instance on PostgreSQL.
 //   SCALE_SECONDS (default 10 per run), SCALE_CONNECTIONS (default 64), SCALE_LOG_LEVEL
-//   (default warn), SCALE_DRIVERS (default 20000: drivers seeded for the sign-ins),
+//   (default warn), SCALE_DRIVERS (default 40000: drivers seeded for the sign-ins, one each),
 //   SCALE_BACKENDS (default "postgres,sqlite"), SCALE_PG_DURABLE (default 1; 0 turns fsync off),
 //   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10), SCALE_ROUNDS (default 3: the
 //   figures are the medians of the rounds; the machine may be busy with other work)
@@ -34,7 +34,7 @@ interface Context {
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 64);
 const LOG_LEVEL = process.env.SCALE_LOG_LEVEL ?? 'warn';
-const DRIVERS = Number(process.env.SCALE_DRIVERS ?? 20_000);
+const DRIVERS = Number(process.env.SCALE_DRIVERS ?? 40_000);
 const DRIVERS_PER_COMPANY = 50;
 const API = '/api/mobile/v1';
 const LIST_DRIVER = '+37061234567';
@@ -66,7 +66,7 @@ function benchDataset(now: number): { dataset: Dataset; drivers: Driver[] } {
     const members = Array.from(
       { length: Math.min(DRIVERS_PER_COMPANY, DRIVERS - start) },
       (_, offset) => ({
-        phoneNumber: `+3706900${String(start + offset).padStart(4, '0')}`,
+        phoneNumber: `+3706${9_000_000 + start + offset}`,
         vignettes: [],
       }),
     );
@@ -181,6 +181,15 @@ interface Figures {
 }
 
 function figures(result: CannonResult): Figures {
+  const refused = Object.entries(result.statusCodeStats).filter(
+    ([status]) => !status.startsWith('2'),
+  );
+  if (refused.length > 0 || result.errors + result.timeouts > 0) {
+    const statuses = refused.map(([status, { count }]) => `${status}: ${count}`).join(', ');
+    console.log(
+      `  failed: ${statuses || 'none'}; errors ${result.errors}, time-outs ${result.timeouts}`,
+    );
+  }
   return {
     rps: result.requests.average,
     p99: result.latency.p99,

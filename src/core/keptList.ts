@@ -44,16 +44,30 @@ function readStored(text: string): StoredList | null {
   return { valid, expired, loadedAt, token };
 }
 
+// The write queued but not yet started. Pages come in quick succession while the list loads;
+// each would otherwise queue a full copy of the list to seal and write, all but the last stale
+// by the time their turn comes. A newer page takes the waiting write's place instead.
+let waiting: { token: string; list: KeptList } | null = null;
+
 /** Starts keeping `list` for the session `token`, replacing the list kept before. */
 export function keepList(token: string, list: KeptList): void {
   if (endedSessions.has(token)) return;
+  if (waiting) {
+    waiting.token = token;
+    waiting.list = list;
+    return;
+  }
+  const slot = { token, list };
+  waiting = slot;
   const { secureStore } = userRecordStores();
-  const text = JSON.stringify({ ...list, token } satisfies StoredList);
   void enqueueWrite(
     secureStore,
     async () => {
+      if (waiting === slot) waiting = null;
       // Checked again when the write's turn comes: the session may have ended meanwhile.
-      if (!endedSessions.has(token)) await secureStore.setItemAsync(KEPT_LIST_KEY, text);
+      if (endedSessions.has(slot.token)) return;
+      const text = JSON.stringify({ ...slot.list, token: slot.token } satisfies StoredList);
+      await secureStore.setItemAsync(KEPT_LIST_KEY, text);
     },
     'Could not keep the list',
   );
@@ -62,6 +76,8 @@ export function keepList(token: string, list: KeptList): void {
 /** Deletes the kept list, once every write started before has settled. */
 export function deleteKeptList(token: string | null): Promise<void> {
   if (token) endedSessions.add(token);
+  // A list kept after this delete must be written after it, not folded into a write before it.
+  waiting = null;
   const { secureStore } = userRecordStores();
   return enqueueWrite(
     secureStore,

@@ -7,7 +7,7 @@ import {
 import { apiFailure, deferred, ok, vignette } from '../../workflows/__tests__/fixtures';
 import type { VignetteRecord } from '../../api/types';
 import { getVignettes, logout, startup } from '../actions';
-import { KEPT_LIST_KEY } from '../keptList';
+import { deleteKeptList, keepList, KEPT_LIST_KEY } from '../keptList';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../userProfile';
 
 jest.mock('expo-notifications', () =>
@@ -157,4 +157,34 @@ describe('the list kept on the device', () => {
       expect(test.secureStore.entries.has(SESSION_TOKEN_KEY)).toBe(false);
     },
   );
+
+  it('is written once for pages that arrive while a write waits, and a list kept after a delete survives it', async () => {
+    const secureStore = createMemorySecureStore();
+    const writes = jest.spyOn(secureStore, 'setItemAsync');
+    const test = createTestStore({ secureStore });
+    const [first, second, third, late, next] = [60, 120, 180, 240, 300].map((s) =>
+      vignette(NOW + s),
+    );
+    const list = (record: VignetteRecord | undefined) => ({
+      valid: record ? [record] : [],
+      expired: [],
+      loadedAt: NOW,
+    });
+
+    keepList('fleet-session-1', list(first));
+    keepList('fleet-session-1', list(second));
+    keepList('fleet-session-1', list(third));
+    await test.settle();
+    expect(writes.mock.calls.filter(([key]) => key === KEPT_LIST_KEY)).toHaveLength(1);
+    expect(storedList(test.secureStore)?.valid).toEqual([third]);
+
+    keepList('fleet-session-1', list(late));
+    void deleteKeptList('fleet-session-1');
+    keepList('fleet-session-2', list(next));
+    await test.settle();
+    expect(storedList(test.secureStore)).toMatchObject({
+      token: 'fleet-session-2',
+      valid: [next],
+    });
+  });
 });

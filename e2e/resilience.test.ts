@@ -49,7 +49,12 @@ test('with the service down at launch the app starts, and it recovers in the for
   const rows = await rowsWhenDrawn(page, 15);
   await waitFor(() => holdsKeptList(page), 'the list kept on the device');
 
+  // While the service stops, its graceful close answers 503 to a request that comes in (the
+  // list's poll, on a slow machine): to the page the service is gone from the first moment.
+  const gone = (route: Route) => route.abort('connectionrefused');
+  await page.route(`**${API}/**`, gone);
   await service.halt();
+  await page.unroute(`**${API}/**`, gone);
   await reloadApp(page);
   // Signed in still: the list kept from the last load, when it was loaded, no spinner turning.
   await page.getByText(LAST_UPDATED).waitFor();

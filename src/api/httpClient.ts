@@ -2,6 +2,7 @@ import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'ax
 
 import { logout } from '../core/actions';
 import type { AppAction } from '../core/actions';
+import { isSessionRefusal, requestFailure } from '../core/failures';
 import type { ApiAnswer, ApiClient, ApiFailure, PurchaseRecord } from './types';
 
 export const API_BASE_PATH = '/api/mobile/v1';
@@ -29,20 +30,8 @@ export function defaultBaseURL(): string {
 /** Hands over the HTTP library: at once where it is bundled, or fetched on the first request. */
 export type AxiosLoader = () => AxiosStatic | Promise<AxiosStatic>;
 
-function failureFrom(axios: AxiosStatic | null, error: unknown): ApiFailure {
-  // A clean value: the axios error holds the request's config, headers (the bearer token)
-  // and body (the confirmation code), and the failure travels on into the store.
-  if (axios?.isAxiosError(error)) {
-    const failure: ApiFailure = new Error(error.message || 'Request failed');
-    failure.name = 'ApiFailure';
-    if (error.response) {
-      failure.status = error.response.status;
-      failure.body = error.response.data;
-    }
-    return failure;
-  }
-  if (error instanceof Error) return error;
-  return new Error(String(error));
+function failureFrom(axios: AxiosStatic | null, error: unknown): ApiFailure | Error {
+  return requestFailure(error, axios?.isAxiosError(error) ? error : null);
 }
 
 const authorization = (token: string | null | undefined): string =>
@@ -97,7 +86,7 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
       // meanwhile) says nothing about the session of now.
       if (
         axios.isAxiosError(error) &&
-        error.response?.status === 401 &&
+        isSessionRefusal(error.response?.status) &&
         sentAuthorization(error.config?.headers) === authorization(options.getToken())
       ) {
         options.dispatch(logout({ unauthorized: true }));

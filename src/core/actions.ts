@@ -7,6 +7,7 @@ import type {
   VehicleRecord,
   VignetteRecord,
 } from '../api/types';
+import type { AuthErrorCode } from './failures';
 
 function family<N extends string>(name: N) {
   return {
@@ -49,9 +50,6 @@ export const DATA_ACTIONS = {
 export const FOREGROUND = 'APP_STATE.FOREGROUND';
 export const BACKGROUND = 'APP_STATE.BACKGROUND';
 export const INACTIVE = 'APP_STATE.INACTIVE';
-
-/** What a sign-in step reports: the service's error code, else the HTTP status, else true. */
-export type AuthErrorCode = number | true;
 
 /**
  * The failure of a request as the client reports it (`ApiFailure`); a workflow's own

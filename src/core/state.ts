@@ -7,7 +7,8 @@ import type {
   VehicleRecord,
   VignetteRecord,
 } from '../api/types';
-import type { AppAction, AuthErrorCode, Failure, UserRecord } from './actions';
+import type { AppAction, Failure, UserRecord } from './actions';
+import type { AuthErrorCode } from './failures';
 import { APP_SUPPORT_NUMBER } from './constants';
 
 export interface AuthState {

@@ -1,5 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 
+import { SESSION_ENDED_NOTICE } from '../core/failures';
 import type { AppState, AppStore } from '../core/state';
 import { showAlert } from '../platform/alert';
 import { translate } from '../services/i18n';
@@ -29,8 +30,8 @@ export function watchSessionLoss(store: AppStore): () => void {
       // In the language the driver was using: the reset has just set the store's to English.
       const locale = before.user.lang;
       showAlert(
-        translate('status.error.unauthorised', { locale }),
-        translate('status.error.multiDevice', { locale }),
+        translate(SESSION_ENDED_NOTICE.title, { locale }),
+        translate(SESSION_ENDED_NOTICE.message, { locale }),
         [
           {
             text: translate('stateButtons.ok', { locale }),

@@ -1,9 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../api/types';
-
-/** What the sign-in steps hand to the error screen: a service code, an HTTP status, or true. */
-export type ErrorCodeParam = number | string | boolean;
+import type { ErrorCodeParam } from '../core/failures';
 
 export type AuthParamList = {
   Login: { reset?: boolean; showBack?: boolean } | undefined;

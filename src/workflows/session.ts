@@ -13,20 +13,17 @@ import { deleteKeptList } from '../core/keptList';
 import { saveUserProfile } from '../core/userProfile';
 import { logger } from '../platform/logger';
 import { setDateLocale, setLocale } from '../services/i18n';
+import { authErrorCode, failureMessage, malformedAnswer, unexpectedStatus } from '../core/failures';
 import { getApi, getNotifications } from './context';
 import {
-  authErrorCode,
-  failureMessage,
   forgetAnalyticsUser,
   isRecordValue,
-  malformedAnswer,
   selectUser,
   setAnalyticsUserID,
   startCancellingReminders,
   startSchedulingReminders,
   startSendingPushToken,
   trackAction,
-  unexpectedStatus,
 } from './steps';
 
 const selectValidVignettes = (state: AppState) => state.vignettes.valid;

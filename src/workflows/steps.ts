@@ -1,5 +1,4 @@
-import type { ApiClient, ApiFailure, VignetteRecord } from '../api/types';
-import type { AuthErrorCode } from '../core/actions';
+import type { ApiClient, VignetteRecord } from '../api/types';
 import { Analytics } from '../core/analytics';
 import { currentAnalyticsId, forgetAnalyticsId } from '../core/analyticsId';
 import type { AppState } from '../core/state';
@@ -14,55 +13,9 @@ import type { NotificationService } from '../services/notifications/types';
 export const selectUser = (state: AppState) => state.user;
 export const selectSessionToken = (state: AppState) => state.user.token;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** The message of a failure, for the log and for ERROR payloads that carry text. */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
-  return String(failure);
-}
-
-function usableCode(value: unknown): number | null {
-  const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof code === 'number' && Number.isFinite(code) && code !== 0 ? code : null;
-}
-
-/** A sign-in step's error code: the service's `Code`, else the HTTP status, else true. */
-export function authErrorCode(failure: unknown): AuthErrorCode {
-  if (!isRecord(failure)) return true;
-  const body = failure.body;
-  const fromBody = isRecord(body) ? usableCode(body.Code) : null;
-  return fromBody ?? usableCode(failure.status) ?? true;
-}
-
-/** A failure for an answer that arrived but is not the one a step accepts. */
-export function unexpectedStatus(status: number): ApiFailure {
-  const failure: ApiFailure = new Error(`Unexpected answer status ${status}`);
-  failure.name = 'ApiFailure';
-  failure.status = status;
-  return failure;
-}
-
-/** The service's error code for a failure it cannot name; the error screen shows it as such. */
-export const UNKNOWN_ERROR_CODE = 10000;
-
-/**
- * A failure for a 2xx answer whose body is not what the step needs (a sign-in without a token,
- * a profile that is no record): taken as good, it would store a session or a profile of nothing.
- */
-export function malformedAnswer(what: string): ApiFailure {
-  const failure: ApiFailure = new Error(`Malformed answer: ${what}`);
-  failure.name = 'ApiFailure';
-  failure.body = { Code: UNKNOWN_ERROR_CODE };
-  return failure;
-}
-
 /** A record of named members: not null, not a list. */
 export function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return isRecord(value) && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function nowInSeconds(): number {

@@ -6,9 +6,9 @@ import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
 import { keepList } from '../core/keptList';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
+import { failureMessage } from '../core/failures';
 import { getApi, getNotifications, getPurchaseKeyMemory } from './context';
 import {
-  failureMessage,
   newIdempotencyKey,
   nowInSeconds,
   selectSessionToken,

@@ -2,12 +2,12 @@ import React, { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
+import { errorCodeText, errorImageName, errorTextKey } from '../../core/failures';
 import { useLanguage } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, AuthParamList } from '../../navigation/types';
 import { translate } from '../../services/i18n';
 import { AppImage, AppText, Button, Container } from '../../ui';
-import { errorCodeText, errorImageName } from './errorDisplay';
 
 export interface ErrorScreenProps {
   navigation: NavigationProp<AppRouteParams>;
@@ -32,10 +32,7 @@ export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
   });
 
   const code = errorCodeText(route.params?.errorCode);
-  const message = translate(['status', 'error', 'codes', code === '' ? 'unknown' : code], {
-    locale: lang,
-    defaults: [{ scope: 'status.error.codes.unknown' }],
-  });
+  const message = translate(errorTextKey(code), { locale: lang });
   const tryAgain = translate('stateButtons.tryAgain', { locale: lang });
   const help = translate('help.title', { locale: lang });
 

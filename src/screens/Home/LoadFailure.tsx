@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { UNKNOWN_ERROR_TEXT } from '../../core/failures';
 import { translate } from '../../services/i18n';
 import { AppText, Button, MARGINS_AND_PADDINGS } from '../../ui';
 
@@ -14,10 +15,7 @@ export function LoadFailure({ lang, onRetry }: LoadFailureProps): React.JSX.Elem
   return (
     <View style={styles.failure}>
       <AppText color="grey" style={styles.text}>
-        {translate('vignettes.loadFailed', {
-          locale: lang,
-          defaults: [{ scope: 'status.error.codes.unknown' }],
-        })}
+        {translate(UNKNOWN_ERROR_TEXT, { locale: lang })}
       </AppText>
       <Button
         secondary

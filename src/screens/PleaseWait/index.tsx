@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { purchaseVignette, setHomeVisibility } from '../../core/actions';
+import { purchaseErrorCode } from '../../core/failures';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { addBackBlocker } from '../../navigation/backBlockers';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
@@ -12,9 +13,6 @@ export interface PleaseWaitScreenProps {
   navigation: NavigationProp<AppRouteParams>;
   route: RouteProp<PurchaseStackParamList, 'PleaseWait'>;
 }
-
-/** What the error screen shows for any failed purchase, whatever the service answered. */
-const PURCHASE_FAILED = 55004;
 
 /** Sends the purchase and holds the driver here, back button and all, until it has ended. */
 export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
@@ -51,7 +49,7 @@ export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
     phase.current = 'ended';
     navigation.navigate('Purchase');
     if (purchase.error !== null) {
-      navigation.navigate('Error', { errorCode: PURCHASE_FAILED });
+      navigation.navigate('Error', { errorCode: purchaseErrorCode(purchase.error) });
     } else if (purchase.purchasedVignette !== null) {
       dispatch(setHomeVisibility({ visible: false }));
       navigation.navigate('Item', { vignette: purchase.purchasedVignette, status: 'purchased' });

@@ -126,3 +126,19 @@ type TextTree<T> = { [K in keyof T]: T[K] extends string ? string : TextTree<T[K
 
 /** The key tree of every language, with plain texts as leaves. */
 export type TranslationTree = TextTree<typeof en>;
+
+type Member<T> = keyof T & (string | number);
+
+type TextPaths<T> = {
+  [K in Member<T>]: T[K] extends string ? `${K}` : `${K}.${TextPaths<T[K]>}`;
+}[Member<T>];
+
+type TablePaths<T> = {
+  [K in Member<T>]: T[K] extends string ? never : `${K}` | `${K}.${TablePaths<T[K]>}`;
+}[Member<T>];
+
+/** The dot path of every text, as English has them: "stateButtons.ok", "purchase.validityPeriods.7". */
+export type TextKey = TextPaths<typeof en>;
+
+/** The dot path of every section of texts: "purchase.validityPeriods", "countries". */
+export type TextTableKey = TablePaths<typeof en>;

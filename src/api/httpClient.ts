@@ -1,3 +1,4 @@
+// The service API client: one HTTP instance per base URL, its bearer token, and every request.
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 
 import { logout } from '../core/actions';

@@ -2,7 +2,6 @@ import { all, call, cancel, fork, take, takeLatest } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 
 import { logger } from '../platform/logger';
-import { getOverlappingVignettesWorkflow } from '../workflows/overlap';
 import {
   getUserProfileWorkflow,
   loginWorkflow,
@@ -13,6 +12,7 @@ import {
   updateNotificationTokenWorkflow,
 } from '../workflows/session';
 import {
+  getOverlappingVignettesWorkflow,
   getVehiclesWorkflow,
   getVignettesWorkflow,
   purchaseVignetteWorkflow,

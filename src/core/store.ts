@@ -5,7 +5,8 @@ import { createApiClient } from '../api/ApiClient';
 import type { ApiClient } from '../api/types';
 import { createNotificationService } from '../services/notifications';
 import type { NotificationService } from '../services/notifications/types';
-import { workflowMemory, type WorkflowContext } from '../workflows/context';
+import type { WorkflowContext } from '../workflows/context';
+import { purchaseKeyMemory } from '../workflows/vignettes';
 import type { AppAction } from './actions';
 import { appStateEnhancer, endAppStateReports } from './appStateEnhancer';
 import { rootReducer } from './reducer';
@@ -85,7 +86,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
 
   const context: WorkflowContext = { api, notifications };
   servicesOfStore.set(store, context);
-  saga.setContext({ ...context, ...workflowMemory() });
+  saga.setContext({ ...context, ...purchaseKeyMemory() });
   rootTaskOfStore.set(store, saga.run(rootWorkflow));
   return store;
 }

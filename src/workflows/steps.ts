@@ -3,7 +3,6 @@ import { Analytics } from '../core/analytics';
 import { currentAnalyticsId, forgetAnalyticsId } from '../core/analyticsId';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
-import { randomUuid } from '../platform/random';
 import type { NotificationService } from '../services/notifications/types';
 
 // Plain functions that the workflows `call`. Those that start something return before it
@@ -20,11 +19,6 @@ export function isRecordValue(value: unknown): value is Record<string, unknown> 
 
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-/** A fresh random key (UUID v4) for one purchase; a purchase never fails for want of one. */
-export function newIdempotencyKey(): string {
-  return randomUuid();
 }
 
 export function trackAction(name: string, params?: Readonly<Record<string, unknown>>): void {

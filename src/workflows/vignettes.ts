@@ -1,4 +1,5 @@
-import { call, delay, put, select } from 'redux-saga/effects';
+// Vignette data workflows: list pages, refresh, polling, vehicle search, overlap check, purchase.
+import { call, delay, getContext, put, select, type GetContextEffect } from 'redux-saga/effects';
 
 import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../api/types';
 import { DATA_ACTIONS, type ActionOf, type AppAction } from '../core/actions';
@@ -7,14 +8,31 @@ import { keepList } from '../core/keptList';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
 import { failureMessage } from '../core/failures';
-import { getApi, getNotifications, getPurchaseKeyMemory } from './context';
-import {
-  newIdempotencyKey,
-  nowInSeconds,
-  selectSessionToken,
-  selectUser,
-  startSchedulingReminders,
-} from './steps';
+import { randomUuid } from '../platform/random';
+import { getApi, getNotifications } from './context';
+import { nowInSeconds, selectSessionToken, selectUser, startSchedulingReminders } from './steps';
+
+const PURCHASE_KEY = 'purchaseKey';
+
+/**
+ * The idempotency key of the purchase not yet known to have gone through, with the data it
+ * was sent with. A purchase tried again with the same data after a failure (an answer lost
+ * on the road, a refusal, a cancelled attempt) goes out under the same key, so the service
+ * buys it at most once.
+ */
+interface PurchaseKeyMemory {
+  current: { key: string; data: string } | null;
+}
+
+/** The effect runner's context entry that a store makes for its purchases: one memory each. */
+export function purchaseKeyMemory(): Record<string, unknown> {
+  const memory: PurchaseKeyMemory = { current: null };
+  return { [PURCHASE_KEY]: memory };
+}
+
+function* getPurchaseKeyMemory(): Generator<GetContextEffect, PurchaseKeyMemory, unknown> {
+  return (yield getContext(PURCHASE_KEY)) as PurchaseKeyMemory;
+}
 
 const selectNextPage = (state: AppState) => state.vignettes.nextPage;
 const selectList = (state: AppState) => state.vignettes;
@@ -124,6 +142,39 @@ export function* getVehiclesWorkflow(action: ActionOf<'GET_VEHICLES_START'>): Ge
   }
 }
 
+function isVignette(value: unknown): value is VignetteRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { endDate } = value as { endDate?: unknown };
+  return typeof endDate === 'number' && Number.isFinite(endDate);
+}
+
+/**
+ * Asks the service which of the company's vignettes the purchase being prepared would overlap.
+ * A failure only means that no warning is shown: the purchase goes on either way.
+ */
+export function* getOverlappingVignettesWorkflow(
+  action: ActionOf<'GET_OVERLAPPING_VIGNETTES_START'>,
+): Generator {
+  const { query } = action.payload;
+  try {
+    const api = yield* getApi();
+    const answer = (yield call([api, api.getOverlappingVignettes], query)) as ApiAnswer<
+      VignetteRecord[]
+    >;
+    if (!Array.isArray(answer.data)) throw new Error('The overlap answer is not a list');
+    yield put<AppAction>({
+      type: DATA_ACTIONS.GET_OVERLAPPING_VIGNETTES.SUCCESS,
+      payload: { query, vignettes: answer.data.filter(isVignette) },
+    });
+  } catch (error) {
+    yield call([logger, logger.info], 'error');
+    yield put<AppAction>({
+      type: DATA_ACTIONS.GET_OVERLAPPING_VIGNETTES.ERROR,
+      payload: { query, error },
+    });
+  }
+}
+
 export function* purchaseVignetteWorkflow(): Generator {
   try {
     const data = (yield select(selectPurchaseData)) as AppState['purchase']['data'];
@@ -132,9 +183,7 @@ export function* purchaseVignetteWorkflow(): Generator {
     const memory = yield* getPurchaseKeyMemory();
     const sent = JSON.stringify(data);
     const idempotencyKey =
-      memory.current?.data === sent
-        ? memory.current.key
-        : ((yield call(newIdempotencyKey)) as string);
+      memory.current?.data === sent ? memory.current.key : ((yield call(randomUuid)) as string);
     memory.current = { key: idempotencyKey, data: sent };
     const api = yield* getApi();
     const answer = (yield call([api, api.purchaseVignette], {

@@ -1,3 +1,4 @@
+// Extra information step of a purchase: one question about the vehicle per step.
 import React, { useMemo, useState } from 'react';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 

@@ -1,3 +1,4 @@
+// Purchase wait screen: sends the purchase, holds the driver here, then opens its result.
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';

@@ -1,5 +1,6 @@
+// Purchase form screen: vehicle, start, period and country, checked on "Next".
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../../api/types';
@@ -11,14 +12,118 @@ import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { translate } from '../../services/i18n';
-import { Button, SplitContainer } from '../../ui';
+import { AppImage, AppText, Button, COLORS, FORM_ITEM_STYLE, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
-import { DatePicker, type DatePickerHandle } from './DatePicker';
-import { FormInput } from './FormInput';
+import {
+  DatePicker,
+  EMPTY_PAIR,
+  isPastPair,
+  pairInstant,
+  prefillPair,
+  samePair,
+  type DatePickerHandle,
+  type StartPair,
+} from './DatePicker';
 import { overlapQuery, overlapWarning, useOverlapCheck } from './overlapCheck';
-import { EMPTY_PAIR, pairInstant, prefillPair, samePair, type StartPair } from './startPair';
-import { findErrors, NO_ERRORS } from './validation';
+
+export interface ValidationErrors {
+  plateNumber: string | null;
+  startDate: { date: string | null; time: string | null };
+  hasErrors: boolean;
+}
+
+export const NO_ERRORS: ValidationErrors = Object.freeze({
+  plateNumber: null,
+  startDate: Object.freeze({ date: null, time: null }),
+  hasErrors: false,
+});
+
+/**
+ * The marks of the form. Texts are translated here, once: a mark keeps the language in which
+ * it was raised.
+ */
+export function findErrors(
+  pair: StartPair,
+  plateNumber: string | null | undefined,
+  lang: string,
+  now: Date = new Date(),
+): ValidationErrors {
+  const required = translate('formValidation.required', { locale: lang });
+  const plate = plateNumber ? null : required;
+  let date: string | null = null;
+  let time: string | null = null;
+  if (isPastPair(pair, now)) {
+    date = translate('formValidation.invalid', { locale: lang });
+    time = date;
+  } else {
+    if (pair.date === null) date = required;
+    if (pair.time === null) time = required;
+  }
+  return {
+    plateNumber: plate,
+    startDate: { date, time },
+    hasErrors: plate !== null || date !== null || time !== null,
+  };
+}
+
+export interface FormInputProps {
+  text?: string | null;
+  /** The icon at the end of the box. */
+  type?: 'search' | 'dropdown' | null;
+  errorText?: string | null;
+  /** Gets the press, whose place tells a double tap from two taps. */
+  onPress?: (event: GestureResponderEvent) => void;
+  /** What the field is, for screen readers ("Start date"); its value and mark are added. */
+  label?: string;
+  testID?: string;
+}
+
+const doNothing = (): void => undefined;
+
+/** A touchable field that shows its value, or "Choose", and opens whatever chooses it. */
+export function FormInput({
+  text = '',
+  type = null,
+  errorText = null,
+  onPress = doNothing,
+  label,
+  testID,
+}: FormInputProps) {
+  const lang = useLanguage();
+  const hasValue = text !== null && text !== '';
+  const hasError = errorText !== null && errorText !== '';
+  const shown = hasValue ? text : translate('purchase.choose', { locale: lang });
+  // Pink text is too faint on the pink box; its border, tint and icon and the message beneath
+  // already show the error.
+  const color = hasValue ? 'black' : 'grey';
+  const spoken = [label, shown, hasError ? errorText : null].filter(Boolean).join(', ');
+
+  return (
+    <TouchableOpacity
+      activeOpacity={0.7}
+      onPress={(event) => onPress(event)}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      style={[FORM_ITEM_STYLE, inputStyles.box, hasError && inputStyles.error]}
+      testID={testID}
+    >
+      <AppText color={color} numberOfLines={1} style={inputStyles.text}>
+        {shown}
+      </AppText>
+      {type ? (
+        <AppImage name={`form_${type}${hasError ? '_error' : ''}`} testID="form-input-icon" />
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+const inputStyles = StyleSheet.create({
+  // The shared box grows along a row; standing alone in a column it keeps its own height.
+  box: { flexGrow: 0, flexBasis: 'auto', justifyContent: 'space-between', paddingHorizontal: 12 },
+  text: { flexShrink: 1, marginRight: 8 },
+  error: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
+});
 
 export interface PurchaseScreenProps {
   navigation: NavigationProp<AppRouteParams>;

@@ -1,3 +1,4 @@
+// The overlap warning of the purchase form: what to ask the service, and the line that names it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import dayjs from 'dayjs';
 
@@ -7,7 +8,7 @@ import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
 import { translate } from '../../services/i18n';
-import { isPastPair, pairInstant, type StartPair } from './startPair';
+import { isPastPair, pairInstant, type StartPair } from './DatePicker';
 
 /** How long "Next" waits for an answer that is not in yet before it goes on without one. */
 export const OVERLAP_WAIT_MS = 1500;

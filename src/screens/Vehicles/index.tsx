@@ -1,11 +1,15 @@
-import React from 'react';
+// Vehicle search screen: the plate number field and the company's vehicles that match it.
+import React, { useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
+  TextInput,
   TouchableOpacity,
   View,
   type GestureResponderEvent,
   type ListRenderItem,
+  type TextStyle,
 } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,10 +21,93 @@ import { useLanguage } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
 import { translate } from '../../services/i18n';
-import { AppText, COLORS, Loader, MARGINS_AND_PADDINGS } from '../../ui';
-import { SearchBar } from './SearchBar';
+import { AppImage, AppText, COLORS, FONTS, Loader, MARGINS_AND_PADDINGS } from '../../ui';
 
-export { SearchBar } from './SearchBar';
+export interface SearchBarProps {
+  query?: string;
+  onChangeText?: (text: string) => void;
+  onCancel?: () => void;
+}
+
+const doNothing = (): void => undefined;
+const CANCEL_SLOP = { top: 15, right: 15, bottom: 15, left: 15 };
+
+// The box shows the focus with its border. Chromium draws its ring for `outline-style: auto`
+// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
+const NO_FOCUS_RING: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/** The plate number field, with the keyboard up from the start, and "Cancel" beside it. */
+export function SearchBar({
+  query = '',
+  onChangeText = doNothing,
+  onCancel = doNothing,
+}: SearchBarProps) {
+  const lang = useLanguage();
+  const placeholder = translate('purchase.search', { locale: lang });
+  const cancel = translate('stateButtons.cancel', { locale: lang });
+  const [isFocused, setFocused] = useState(false);
+  return (
+    <View style={searchStyles.row}>
+      <View style={[searchStyles.field, isFocused && searchStyles.focused]}>
+        <AppImage name="form_search" style={searchStyles.icon} />
+        <TextInput
+          value={query}
+          onChangeText={onChangeText}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="characters"
+          underlineColorAndroid="transparent"
+          selectionColor={COLORS.accent}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.grey}
+          accessibilityLabel={placeholder}
+          numberOfLines={1}
+          returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[searchStyles.input, NO_FOCUS_RING]}
+        />
+      </View>
+      <TouchableOpacity
+        onPress={() => onCancel()}
+        hitSlop={CANCEL_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={cancel}
+      >
+        <AppText size="h3" color="accentDark">
+          {cancel}
+        </AppText>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const searchStyles = StyleSheet.create({
+  row: { height: 36, flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flex: 1,
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 15,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    backgroundColor: COLORS.background,
+    borderWidth: 1,
+    borderColor: COLORS.background,
+  },
+  focused: { borderColor: COLORS.accent },
+  icon: { marginRight: 8 },
+  input: {
+    flex: 1,
+    height: 36,
+    padding: 0,
+    color: COLORS.black,
+    fontFamily: FONTS.regular,
+    fontSize: 17,
+  },
+});
 
 export interface VehiclesScreenProps {
   navigation: NavigationProp<AppRouteParams>;

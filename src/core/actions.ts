@@ -21,7 +21,6 @@ export const GENERAL_ACTIONS = {
   STARTUP: family('STARTUP'),
   SET_LANGUAGE: 'SET_LANGUAGE',
   GET_USER_PROFILE: family('GET_USER_PROFILE'),
-  HOME_VISIBILITY: 'HOME_VISIBILITY',
 } as const;
 
 export const AUTH_ACTIONS = {
@@ -93,7 +92,6 @@ export type GetUserProfileSuccessAction = WithPayload<
   { userProfile: Partial<UserRecord> }
 >;
 export type GetUserProfileErrorAction = WithPayload<'GET_USER_PROFILE_ERROR', { error: Failure }>;
-export type HomeVisibilityAction = WithPayload<'HOME_VISIBILITY', { visible: boolean }>;
 
 export type LoginStartAction = WithPayload<'LOGIN_START', { phoneNum: string }>;
 export type LoginSuccessAction = WithPayload<'LOGIN_SUCCESS', { phoneNum: string }>;
@@ -178,7 +176,6 @@ export type AppAction =
   | GetUserProfileStartAction
   | GetUserProfileSuccessAction
   | GetUserProfileErrorAction
-  | HomeVisibilityAction
   | LoginStartAction
   | LoginSuccessAction
   | LoginErrorAction
@@ -284,11 +281,6 @@ export const setPurchase = (args: {
   overwrite?: boolean;
 }): SetPurchaseAction => ({
   type: DATA_ACTIONS.SET_PURCHASE,
-  payload: { ...args },
-});
-
-export const setHomeVisibility = (args: { visible: boolean }): HomeVisibilityAction => ({
-  type: GENERAL_ACTIONS.HOME_VISIBILITY,
   payload: { ...args },
 });
 

@@ -226,9 +226,6 @@ function applyAction(state: AppState, action: AppAction): AppState {
         purchase: { ...state.purchase, loading: false, error: action.payload.error },
       };
 
-    case 'HOME_VISIBILITY':
-      return { ...state, homeVisible: action.payload.visible };
-
     default:
       return state;
   }

@@ -68,7 +68,6 @@ export interface AppState {
   startup: boolean;
   appStateForeground: boolean;
   manualLogout: boolean;
-  homeVisible: boolean;
   auth: AuthState;
   user: UserState;
   vignettes: VignettesState;
@@ -131,7 +130,6 @@ export const initialState: Readonly<AppState> = Object.freeze({
   startup: true,
   appStateForeground: true,
   manualLogout: false,
-  homeVisible: true,
   auth: initialAuth,
   user: initialUser,
   vignettes: Object.freeze({

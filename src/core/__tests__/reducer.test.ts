@@ -410,12 +410,6 @@ describe('rootReducer', () => {
         expect(bought.overlap).toEqual(initialState.overlap);
       },
     ],
-    [
-      'HOME_VISIBILITY',
-      initialState,
-      [{ type: 'HOME_VISIBILITY', payload: { visible: false } }],
-      (n) => expect(n.homeVisible).toBe(false),
-    ],
   ];
 
   it.each(cases)('%s', (_name, from, actions, check) => {
@@ -427,7 +421,7 @@ describe('rootReducer', () => {
   });
 
   it('shares the records that an action does not change', () => {
-    const next = rootReducer(loaded, { type: 'HOME_VISIBILITY', payload: { visible: false } });
+    const next = rootReducer(loaded, setPurchase({ data: { tollCountry: 'lv' } }));
     expect(next.vignettes).toBe(loaded.vignettes);
     expect(next.user).toBe(loaded.user);
 
@@ -446,11 +440,6 @@ describe('rootReducer', () => {
     ['the first foreground report', initialState, { type: 'APP_STATE.FOREGROUND' }],
     ['the language already set', initialState, setLanguage({ language: 'en' })],
     ['BACK_TO_PHONE at the phone entry', initialState, { type: 'BACK_TO_PHONE' }],
-    [
-      'HOME_VISIBILITY as it is',
-      initialState,
-      { type: 'HOME_VISIBILITY', payload: { visible: true } },
-    ],
     ['a refresh of a complete list', complete, getVignettes({ refresh: true })],
     ['SET_PURCHASE with nothing new', chosenVehicle, setPurchase({ data: {}, overwrite: false })],
   ])('%s changes nothing and gives back the very same tree', (_case, from, action) => {

@@ -1,6 +1,12 @@
+// Vignette list screen: valid vignettes, the expired ones on demand, and the purchase tile.
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { useIsFocused, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigationState,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
 import { shallowEqual } from 'react-redux';
 
 import type { VignetteRecord } from '../../api/types';
@@ -42,6 +48,29 @@ export interface HomeScreenProps {
 
 /** Polling starts this long after the list is first shown, to leave the first page alone. */
 const POLLING_DELAY = 10000;
+
+/** How long the list stays blank under the details of a vignette just bought. */
+const BOUGHT_COVER_MS = 300;
+
+/**
+ * Whether the details of a vignette just bought are opening over the list: the wait screen
+ * opens them with the status "purchased", and for their first 300 ms the list draws nothing,
+ * so that it is not seen without the new vignette while they come in.
+ */
+function useBoughtCover(): boolean {
+  const coverKey = useNavigationState((state) => {
+    const top = state?.routes[state.index];
+    const status = (top?.params as { status?: unknown } | undefined)?.status;
+    return top?.name === 'Item' && status === 'purchased' ? top.key : null;
+  });
+  const [doneKey, setDoneKey] = useState<string | null>(null);
+  useEffect(() => {
+    if (coverKey === null || coverKey === doneKey) return undefined;
+    const timer = setTimeout(() => setDoneKey(coverKey), BOUGHT_COVER_MS);
+    return () => clearTimeout(timer);
+  }, [coverKey, doneKey]);
+  return coverKey !== null && coverKey !== doneKey;
+}
 
 // The expired section's header and its fold (the top rows while it opens, closes or is open)
 // are items of the list between the rows, so that one virtualised list scrolls them all.
@@ -85,7 +114,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const showsKeptList = useAppSelector((state) => state.vignettes.keptAt !== null);
   const staleSince = useAppSelector(selectStaleSince);
   const foreground = useAppSelector((state) => state.appStateForeground);
-  const showBlank = useAppSelector((state) => !state.homeVisible);
+  const showBlank = useBoughtCover();
 
   const [expiredCollapsed, setExpiredCollapsed] = useState(true);
   const [collapsing, setCollapsing] = useState(false);

@@ -3,7 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
-import { purchaseVignette, setHomeVisibility } from '../../core/actions';
+import { purchaseVignette } from '../../core/actions';
 import { purchaseErrorCode } from '../../core/failures';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { addBackBlocker } from '../../navigation/backBlockers';
@@ -52,13 +52,13 @@ export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
     if (purchase.error !== null) {
       navigation.navigate('Error', { errorCode: purchaseErrorCode(purchase.error) });
     } else if (purchase.purchasedVignette !== null) {
-      dispatch(setHomeVisibility({ visible: false }));
+      // The list, under the details, keeps itself blank while they open (status "purchased").
       navigation.navigate('Item', { vignette: purchase.purchasedVignette, status: 'purchased' });
     } else {
       // Bought, but the answer held no record to show: the list, refreshed, has it.
       navigation.navigate('Home');
     }
-  }, [loading, error, purchasedVignette, store, navigation, dispatch]);
+  }, [loading, error, purchasedVignette, store, navigation]);
 
   return <Loader />;
 }

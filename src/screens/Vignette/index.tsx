@@ -1,4 +1,5 @@
-import React, { useEffect } from 'react';
+// Vignette detail screen: one vignette's dates, vehicle and status, from the list or a purchase.
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
@@ -12,8 +13,6 @@ import {
   TIME_FORMAT,
   WEIGHT_CLASSES,
 } from '../../core/constants';
-import { setHomeVisibility } from '../../core/actions';
-import { useAppDispatch } from '../../core/hooks';
 import { useLanguage } from '../../navigation/language';
 import type { AppRouteParams, HomeStackParamList } from '../../navigation/types';
 import { translate } from '../../services/i18n';
@@ -35,9 +34,6 @@ export interface VignetteScreenProps {
   route: RouteProp<HomeStackParamList, 'Item'>;
 }
 
-/** The list comes back this long after the details show (a purchase hides it meanwhile). */
-const SHOW_LIST_DELAY = 300;
-
 /** The name a table gives to `key`, or '' for a key it lacks. */
 function nameIn(table: Readonly<Record<string, string>>, key: unknown): string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
@@ -53,15 +49,9 @@ function periodDays(durationType: unknown): number | undefined {
 }
 
 export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
-  const dispatch = useAppDispatch();
   const lang = useLanguage();
   const { vignette, status } = route.params;
   const vehicle: Partial<VehicleRecord> = vignette.vehicle ?? {};
-
-  useEffect(() => {
-    // Not cleared on leaving: the list must come back whatever happens to this screen.
-    setTimeout(() => dispatch(setHomeVisibility({ visible: true })), SHOW_LIST_DELAY);
-  }, [dispatch]);
 
   const t = (key: string | ReadonlyArray<string | number>) => translate(key, { locale: lang });
 

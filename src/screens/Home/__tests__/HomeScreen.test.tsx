@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import type { VignetteRecord } from '../../../api/types';
-import { getVignettes, setHomeVisibility, setLanguage, setPurchase } from '../../../core/actions';
+import { getVignettes, setLanguage, setPurchase } from '../../../core/actions';
 import type { ReminderData } from '../../../services/notifications/types';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
@@ -158,13 +158,31 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(/2026 12 23 11:00/)).toBeNull();
   });
 
-  it('draws nothing while hidden, the tile and a spinner during the first load, then the list', async () => {
-    act(() => t.dispatch(setHomeVisibility({ visible: false })));
-    renderHome();
-    expect(screen.queryByText('New Vignette')).toBeNull();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  it.each([
+    ['a vignette just bought', 'purchased', true],
+    ['a vignette of the list', 'valid', false],
+  ])(
+    'with the details of %s on top: blank for their first 300 ms only after a purchase',
+    async (_case, status, isCovered) => {
+      const view = renderHome();
+      await answerPage(FIRST_PAGE);
+      const tile = () => screen.queryByText('New Vignette', { includeHiddenElements: true });
+      expect(tile()).toBeTruthy();
+      act(() => view.navigation.navigate('Item', { vignette: VALID[0], status }));
+      expect(view.currentRoute()?.name).toBe('Item');
+      expect(tile() === null).toBe(isCovered);
+      act(() => jest.advanceTimersByTime(299));
+      expect(tile() === null).toBe(isCovered);
+      act(() => jest.advanceTimersByTime(1));
+      expect(tile()).toBeTruthy();
+      // Back from the details, and there again: the list stays drawn.
+      act(() => view.navigation.goBack());
+      expect(tile()).toBeTruthy();
+    },
+  );
 
-    act(() => t.dispatch(setHomeVisibility({ visible: true })));
+  it('draws the tile and a spinner during the first load, then the list', async () => {
+    renderHome();
     expect(screen.getByText('New Vignette')).toBeTruthy();
     expect(screen.getByText('Purchase')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();

@@ -87,7 +87,6 @@ describe('PleaseWaitScreen', () => {
       params: { vignette: vignette(2), status: 'purchased' },
     });
     expect(routeNames(result)).toEqual(['Purchase', 'Item']);
-    expect(t.getState().homeVisible).toBe(false);
     expect(t.api.callsOf('purchaseVignette')).toHaveLength(1);
     expect(isBackBlocked()).toBe(false);
     pressBack();
@@ -106,7 +105,6 @@ describe('PleaseWaitScreen', () => {
     expect(result.currentRoute()).toEqual({ name: 'Error', params: { errorCode: 55004 } });
     expect(screen.getByText('Vignette purchase failed')).toBeTruthy();
     expect(routeNames(result)).toEqual(['Purchase', 'Error']);
-    expect(t.getState().homeVisible).toBe(true);
     expect(isBackBlocked()).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(result.currentRoute()?.name).toBe('Purchase');

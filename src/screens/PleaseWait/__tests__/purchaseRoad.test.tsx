@@ -139,7 +139,6 @@ describe('the road of a purchase', () => {
       name: 'Item',
       params: { vignette: bought, status: 'purchased' },
     });
-    expect(t.getState().homeVisible).toBe(false);
 
     act(() => jest.advanceTimersByTime(3 * 60_000));
     act(() => navigationRef.navigate('PurchaseStack'));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 
 import type { VignetteRecord } from '../../../api/types';
-import { setHomeVisibility, setLanguage } from '../../../core/actions';
+import { setLanguage } from '../../../core/actions';
 import { createTestStore, type TestStore } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { getImage } from '../../../ui';
@@ -114,16 +114,6 @@ describe('VignetteScreen', () => {
     expect(valueOf('Von')).toBe('2026 12 20');
     expect(screen.getByText('Vignette erfolgreich gekauft!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Weiter' })).toBeTruthy();
-  });
-
-  it('shows the list again 300 ms after it is first shown', () => {
-    act(() => t.dispatch(setHomeVisibility({ visible: false })));
-    renderItem('purchased');
-    act(() => jest.advanceTimersByTime(299));
-    expect(t.getState().homeVisible).toBe(false);
-    act(() => jest.advanceTimersByTime(1));
-    expect(t.getState().homeVisible).toBe(true);
-    expect(t.actions.filter((action) => action.type === 'HOME_VISIBILITY')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 // `npm test`: types, lint, the Android release build, jest, service tests, browser tests, then one
 // summary line.
-//   node scripts/test.mjs [types] [lint] [android] [unit] [service] [e2e]   runs only the stages named.
+//   node scripts/test.mjs [types] [lint] [scripts] [android] [unit] [service] [e2e]   runs only the
+//   stages named.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -154,6 +155,8 @@ const stages = {
       '--log-level=warn',
     ]);
   },
+  // The project's own scripts (the web export's steps and freshness).
+  scripts: () => nodeTests('scripts', 'scripts/__tests__'),
   // The Android release project, generated and exported offline in scratch copies of the app.
   android: () =>
     nodeTests('android', 'release', {}, ['--test-concurrency=1', '--test-timeout=600000']),

@@ -118,6 +118,12 @@ function spawnStep(args, { root, quiet, env }) {
   });
 }
 
+/** Runs one of these scripts on the export; says whether it succeeded. */
+function runScript(script, { root, webDir, quiet }) {
+  const args = [process.execPath, join(root, 'scripts', script), webDir];
+  return spawnStep(args, { root, quiet, env: process.env }).status === 0;
+}
+
 /**
  * The steps of an export, in order. `unavailable` says why a step cannot run on this machine
  * (it is then skipped, and the export counts as stale once it can); an `optional` step that
@@ -145,24 +151,18 @@ export const EXPORT_STEPS = [
     label: 'the pre-rendered sign-in screen',
     optional: true,
     unavailable: () => (findChromium() ? undefined : 'no Chromium on this machine'),
-    run({ root, webDir, quiet }) {
-      const result = spawnStep(
-        [process.execPath, join(root, 'scripts', 'firstScreen.mjs'), webDir],
-        { root, quiet, env: process.env },
-      );
-      if (result.status !== 0) throw new Error('the pre-render failed');
+    run(context) {
+      if (!runScript('firstScreen.mjs', context)) throw new Error('the pre-render failed');
     },
   },
   {
     // Last but one: the worker keeps the page as it is now, copy included.
     name: 'serviceWorker',
     label: 'the service worker',
-    run({ root, webDir, quiet }) {
-      const result = spawnStep(
-        [process.execPath, join(root, 'scripts', 'serviceWorker.mjs'), webDir],
-        { root, quiet, env: process.env },
-      );
-      if (result.status !== 0) throw new Error('The service worker could not be built.');
+    run(context) {
+      if (!runScript('serviceWorker.mjs', context)) {
+        throw new Error('The service worker could not be built.');
+      }
     },
   },
   {

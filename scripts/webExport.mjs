@@ -12,8 +12,11 @@ import { findChromium } from './chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_DIR = join(ROOT, 'dist');
-/** Beside the export's files, and hidden: the service never serves a dotted name. */
-export const STAMP = '.export-stamp.json';
+/**
+ * Beside the export's files, hidden (the service never serves a dotted name), and of no file type
+ * that compressed copies are made for.
+ */
+export const STAMP = '.export-stamp';
 
 // What does not go into the export: everything at the top of the project not named here goes in,
 // so that a new folder of app code is never missed.

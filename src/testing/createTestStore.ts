@@ -122,8 +122,9 @@ export interface TestStore {
   /** Resolves once pending workflow steps and user-record writes have settled. */
   settle: () => Promise<void>;
   /**
-   * Stops the store: no more lifecycle reports, every workflow cancelled. Done by itself
-   * after the test that made the store (after the file, for one made outside any test).
+   * Stops the store: no more lifecycle reports, every workflow cancelled. Done by itself after
+   * the test that made the store (after the file, for one made outside any test) in a file that
+   * called `disposeTestStoresAfterTests`.
    */
   dispose: () => void;
 }
@@ -133,32 +134,36 @@ export interface TestStore {
 const storesOfTest = new Set<AppStore>();
 const storesOfFile = new Set<AppStore>();
 let isInTest = false;
+let isTeardownRegistered = false;
 
 function stopAll(stores: Set<AppStore>): void {
   for (const store of stores) stopAppStore(store);
   stores.clear();
 }
 
-function registerTeardown(): void {
-  if (typeof beforeEach !== 'function' || typeof afterEach !== 'function') return;
-  try {
-    beforeEach(() => {
-      isInTest = true;
-    });
-    afterEach(() => {
-      isInTest = false;
-      stopAll(storesOfTest);
-    });
-    afterAll(() => stopAll(storesOfFile));
-  } catch {
-    // Loaded from inside a test, where no hook can be added: `dispose` still stops a store.
-  }
+/**
+ * Call once at the top of a test file that makes stores: after each test the stores it made
+ * are stopped, after the file those made outside any test.
+ */
+export function disposeTestStoresAfterTests(): void {
+  isTeardownRegistered = true;
+  beforeEach(() => {
+    isInTest = true;
+  });
+  afterEach(() => {
+    isInTest = false;
+    stopAll(storesOfTest);
+  });
+  afterAll(() => stopAll(storesOfFile));
 }
-
-registerTeardown();
 
 /** A fresh store per call: fake service, fake notifications, in-memory analytics and storage. */
 export function createTestStore(options: TestStoreOptions = {}): TestStore {
+  if (!isTeardownRegistered) {
+    throw new Error(
+      'createTestStore: call disposeTestStoresAfterTests() at the top of the test file, so that no store outlives its test.',
+    );
+  }
   const api = createFakeApi(options.api);
   const analytics = createMemoryAnalyticsBackend();
   const storage = options.storage ?? createMemoryStorage();

@@ -10,10 +10,13 @@ import {
   createMemorySecureStore,
   createMemoryStorage,
   createTestStore,
+  disposeTestStoresAfterTests,
   type MemoryKeyValueStorage,
   type MemorySecureStore,
   type TestStore,
 } from '../../testing/createTestStore';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),

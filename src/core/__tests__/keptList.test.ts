@@ -2,6 +2,7 @@ import {
   createMemorySecureStore,
   createMemoryStorage,
   createTestStore,
+  disposeTestStoresAfterTests,
   type MemorySecureStore,
 } from '../../testing/createTestStore';
 import { apiFailure, deferred, ok, vignette } from '../../workflows/__tests__/fixtures';
@@ -9,6 +10,8 @@ import type { VignetteRecord } from '../../api/types';
 import { getVignettes, logout, startup } from '../actions';
 import { deleteKeptList, keepList, KEPT_LIST_KEY } from '../keptList';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../userProfile';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),

@@ -1,7 +1,9 @@
 import { AppState } from 'react-native';
 
 import { hideSplash } from '../../platform/splash';
-import { createTestStore } from '../../testing/createTestStore';
+import { createTestStore, disposeTestStoresAfterTests } from '../../testing/createTestStore';
+
+disposeTestStoresAfterTests();
 
 // Loaded by path on its own: requiring the manual mock through jest.setup recurses.
 jest.mock('expo-notifications', () =>

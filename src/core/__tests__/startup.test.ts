@@ -3,6 +3,7 @@ import {
   createMemorySecureStore,
   createMemoryStorage,
   createTestStore,
+  disposeTestStoresAfterTests,
   type MemoryKeyValueStorage,
 } from '../../testing/createTestStore';
 import { startup } from '../actions';
@@ -16,6 +17,8 @@ import {
   USER_PROFILE_KEY,
   whenUserRecordWritten,
 } from '../userProfile';
+
+disposeTestStoresAfterTests();
 
 // Loaded by path on its own: requiring the manual mock through jest.setup recurses.
 jest.mock('expo-notifications', () =>

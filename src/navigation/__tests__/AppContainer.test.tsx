@@ -14,10 +14,13 @@ import {
   createMemorySecureStore,
   createMemoryStorage,
   createTestStore,
+  disposeTestStoresAfterTests,
   type TestStore,
 } from '../../testing/createTestStore';
 import { renderApp } from '../../testing/renderWithNavigation';
 import { navigationRef } from '../navigationRef';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/splash', () => ({

@@ -4,13 +4,19 @@ import { setPurchase } from '../../core/actions';
 import { showAlert } from '../../platform/alert';
 import { ErrorScreen } from '../../screens/Error';
 import { VehiclesScreen } from '../../screens/Vehicles';
-import { createTestStore, type TestStore } from '../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../testing/createTestStore';
 import {
   renderWithNavigation,
   type NavigationRenderResult,
 } from '../../testing/renderWithNavigation';
 import { ok } from '../../workflows/__tests__/fixtures';
 import { REPEAT_TAP_MS } from '../useTapGuard';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 

@@ -1,5 +1,7 @@
 import { startup } from '../../core/actions';
-import { createTestStore, type TestStore } from '../createTestStore';
+import { createTestStore, disposeTestStoresAfterTests, type TestStore } from '../createTestStore';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),
@@ -24,5 +26,12 @@ describe('createTestStore', () => {
     await store.settle();
     expect(store.actions.map((action) => action.type)).toEqual(['STARTUP_START']);
     expect(store.getState().startup).toBe(true);
+  });
+
+  it('refuses to make a store in a file that does not stop them', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('../createTestStore')>('../createTestStore');
+      expect(() => fresh.createTestStore()).toThrow(/disposeTestStoresAfterTests\(\)/);
+    });
   });
 });

@@ -4,8 +4,10 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { useLanguage } from '../../navigation/language';
-import { createTestStore } from '../createTestStore';
+import { createTestStore, disposeTestStoresAfterTests } from '../createTestStore';
 import { renderWithNavigation } from '../renderWithNavigation';
+
+disposeTestStoresAfterTests();
 
 function Probe(): React.JSX.Element {
   const navigation = useNavigation();

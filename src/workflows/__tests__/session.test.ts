@@ -16,8 +16,14 @@ import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { logger } from '../../platform/logger';
 import { getLocale } from '../../services/i18n';
 import type { ApiAnswer, VignetteRecord } from '../../api/types';
-import { createTestStore, type TestStoreOptions } from '../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStoreOptions,
+} from '../../testing/createTestStore';
 import { apiFailure, deferred, ok, signIn, storedRecord, typesOf, vignette } from './fixtures';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),

@@ -10,8 +10,14 @@ import {
 } from '../../core/actions';
 import { POLL_INTERVAL } from '../../core/constants';
 import { logger } from '../../platform/logger';
-import { createTestStore, type TestStore } from '../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../testing/createTestStore';
 import { apiFailure, deferred, ok, signIn, typesOf, vignette } from './fixtures';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../platform/notifications/__mocks__/expo-notifications'),

@@ -1,10 +1,12 @@
 import { Keyboard } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestStore } from '../../../testing/createTestStore';
+import { createTestStore, disposeTestStoresAfterTests } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { getImage } from '../../../ui';
 import { ErrorScreen } from '..';
+
+disposeTestStoresAfterTests();
 
 function renderError(errorCode?: number | string | boolean) {
   return renderWithNavigation({

@@ -3,8 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setPurchase } from '../../../core/actions';
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { showAlert } from '../../../platform/alert';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 

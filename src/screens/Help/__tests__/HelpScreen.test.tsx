@@ -4,8 +4,14 @@ import { setLanguage } from '../../../core/actions';
 import { APP_SUPPORT_NUMBER } from '../../../core/constants';
 import { dial } from '../../../platform/dialler';
 import { logger } from '../../../platform/logger';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/dialler', () => ({ dial: jest.fn(() => Promise.resolve()) }));
 

@@ -6,10 +6,16 @@ import dayjs from 'dayjs';
 import type { VignetteRecord } from '../../../api/types';
 import { getVignettes, setLanguage, setPurchase } from '../../../core/actions';
 import type { ReminderData } from '../../../services/notifications/types';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { HomeScreen, NotificationServiceProvider, SectionFold, type HomeScreenProps } from '..';
+
+disposeTestStoresAfterTests();
 
 const NOW = new Date('2026-12-23T10:00:00Z');
 const NOW_S = NOW.getTime() / 1000;

@@ -5,10 +5,16 @@ import { backToPhone, setLanguage } from '../../../core/actions';
 import { isBackBlocked } from '../../../navigation/backBlockers';
 import { showAlert } from '../../../platform/alert';
 import { translate } from '../../../services/i18n';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { COLORS } from '../../../ui';
 import { CountryPicker } from '../../../ui/CountryPicker';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 

@@ -2,12 +2,18 @@
 // them and check every number with them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import type { SignInParts } from '../signInParts';
 import { CodeInput } from '../CodeInput';
 import { getCountryRows } from '../countryRows';
 import { formatAsYouType, toValidInternational } from '../phone';
+
+disposeTestStoresAfterTests();
 
 const mockParts: {
   loaded: SignInParts | null;

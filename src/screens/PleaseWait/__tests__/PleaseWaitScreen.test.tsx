@@ -4,10 +4,16 @@ import { DeviceEventEmitter } from 'react-native';
 import type { ApiAnswer, VignetteRecord } from '../../../api/types';
 import { setPurchase } from '../../../core/actions';
 import { isBackBlocked } from '../../../navigation/backBlockers';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { ErrorScreen } from '../../Error';
 import { PleaseWaitScreen } from '..';
+
+disposeTestStoresAfterTests();
 
 const vignette = (id: number): VignetteRecord => ({
   id,

@@ -8,10 +8,13 @@ import {
   createMemorySecureStore,
   createMemoryStorage,
   createTestStore,
+  disposeTestStoresAfterTests,
   type TestStore,
 } from '../../../testing/createTestStore';
 import { renderApp } from '../../../testing/renderWithNavigation';
 import { showAlert } from '../../../platform/alert';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../../platform/splash', () => ({

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+
+disposeTestStoresAfterTests();
 
 // The browser's own dialog, drawn with React Native primitives, behind the same form.
 jest.mock('../../../platform/datePicker', () =>

@@ -4,10 +4,16 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { setLanguage, setPurchase } from '../../../core/actions';
 import { showAlert } from '../../../platform/alert';
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { COLORS } from '../../../ui';
 import { ok } from '../../../workflows/__tests__/fixtures';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@react-native-community/datetimepicker', () => ({

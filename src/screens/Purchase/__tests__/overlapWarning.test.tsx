@@ -3,7 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiAnswer, OverlapQuery, VignetteRecord } from '../../../api/types';
 import { setLanguage, setPurchase } from '../../../core/actions';
 import { showAlert } from '../../../platform/alert';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import {
   apiFailure,
@@ -11,6 +15,8 @@ import {
   vignette,
   type Deferred,
 } from '../../../workflows/__tests__/fixtures';
+
+disposeTestStoresAfterTests();
 
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 

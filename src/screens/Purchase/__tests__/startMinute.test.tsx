@@ -2,9 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setPurchase } from '../../../core/actions';
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { ok } from '../../../workflows/__tests__/fixtures';
+
+disposeTestStoresAfterTests();
 
 // The browser's dialog, whose hour and minute columns are driven here; the phone's is the system's.
 jest.mock('../../../platform/datePicker', () =>

@@ -2,9 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiAnswer, VehicleRecord } from '../../../api/types';
 import { setLanguage, setPurchase } from '../../../core/actions';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { VehiclesScreen } from '..';
+
+disposeTestStoresAfterTests();
 
 const START = 'Start entering a vehicle plate number...';
 const NO_MATCH = 'No vehicles match this plate number...';

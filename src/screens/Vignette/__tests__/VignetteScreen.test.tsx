@@ -3,10 +3,16 @@ import dayjs from 'dayjs';
 
 import type { VignetteRecord } from '../../../api/types';
 import { setLanguage } from '../../../core/actions';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import { getImage } from '../../../ui';
 import { getCountry, VignetteScreen } from '..';
+
+disposeTestStoresAfterTests();
 
 const START = dayjs('2026-12-20T08:30:00').unix();
 const END = dayjs('2026-12-27T08:30:00').unix();

@@ -4,10 +4,16 @@ import type { VignetteRecord } from '../../../api/types';
 import { setLanguage } from '../../../core/actions';
 import { logger } from '../../../platform/logger';
 import { createNotificationFacility } from '../../../platform/notifications';
-import { createTestStore, type TestStore } from '../../../testing/createTestStore';
+import {
+  createTestStore,
+  disposeTestStoresAfterTests,
+  type TestStore,
+} from '../../../testing/createTestStore';
 import { setLocale } from '../../i18n';
 import { createNotificationService } from '../NotificationService';
 import type { NotificationService, ReminderData } from '../types';
+
+disposeTestStoresAfterTests();
 
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../../platform/notifications/__mocks__/expo-notifications'),

@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { translate } from '../services/i18n';
 import { AppImage, AppText } from '../ui';
 import { HeaderControl } from './HeaderControl';
-import { useLanguage } from './language';
+import { useT } from './language';
 
 export interface BackButtonProps {
   onPress?: () => void;
@@ -12,8 +11,7 @@ export interface BackButtonProps {
 
 /** The header's back control: an arrow and "Back". */
 export function BackButton({ onPress }: BackButtonProps): React.JSX.Element {
-  const lang = useLanguage();
-  const label = translate('stateButtons.back', { locale: lang });
+  const label = useT()('stateButtons.back');
   return (
     <HeaderControl label={label} onPress={onPress} style={styles.row}>
       <AppImage name="back_icon" style={styles.icon} />

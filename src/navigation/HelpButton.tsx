@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { translate } from '../services/i18n';
 import { AppText } from '../ui';
 import { HeaderControl } from './HeaderControl';
-import { useLanguage } from './language';
+import { useT } from './language';
 
 export interface HelpButtonProps {
   isActive?: boolean;
@@ -13,8 +12,7 @@ export interface HelpButtonProps {
 
 /** "Help" as text in the header; in green while the help route shows. */
 export function HelpButton({ isActive = false, onPress }: HelpButtonProps): React.JSX.Element {
-  const lang = useLanguage();
-  const label = translate('help.title', { locale: lang });
+  const label = useT()('help.title');
   return (
     <HeaderControl
       label={label}

@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../api/types';
 import type { ErrorCodeParam } from '../core/failures';
@@ -56,6 +56,12 @@ export type AppRouteParams = RootParamList &
   AppTabsParamList;
 
 export type AppRouteName = keyof AppRouteParams;
+
+/** What a screen is handed: a navigation that opens any route by name, and its own route. */
+export interface ScreenProps<Name extends AppRouteName> {
+  navigation: NavigationProp<AppRouteParams>;
+  route: RouteProp<AppRouteParams, Name>;
+}
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

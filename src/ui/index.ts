@@ -14,6 +14,7 @@ export { AppImage, type AppImageProps } from './AppImage';
 export { AppText, type AppTextProps, type TextWeight } from './AppText';
 export { Container, NoPaddingContainer, SplitContainer, CenterContainer } from './containers';
 export { FormItem, FORM_ITEM_STYLE } from './FormItem';
+export { NO_FOCUS_RING } from './focusRing';
 export { Loader } from './Loader';
 export { Button, type ButtonProps } from './Button';
 // The selection controls (`SelectGroup`, `SelectItem`, `FormSection`) are imported from their own

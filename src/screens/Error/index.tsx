@@ -1,21 +1,16 @@
 import React, { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { errorCodeText, errorImageName, errorTextKey } from '../../core/failures';
-import { useLanguage } from '../../navigation/language';
+import { useT } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, AuthParamList } from '../../navigation/types';
-import { translate } from '../../services/i18n';
+import type { ScreenProps } from '../../navigation/types';
 import { AppImage, AppText, Button, Container } from '../../ui';
 
-export interface ErrorScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<AuthParamList, 'Error'>;
-}
+export type ErrorScreenProps = ScreenProps<'Error'>;
 
 export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
-  const lang = useLanguage();
+  const t = useT();
   // A second "Try again" would go back once more, past the screen that failed.
   const { guard } = useTapGuard(navigation);
   const onTryAgain = guard(() => {
@@ -32,16 +27,16 @@ export function ErrorScreen({ navigation, route }: ErrorScreenProps) {
   });
 
   const code = errorCodeText(route.params?.errorCode);
-  const message = translate(errorTextKey(code), { locale: lang });
-  const tryAgain = translate('stateButtons.tryAgain', { locale: lang });
-  const help = translate('help.title', { locale: lang });
+  const message = t(errorTextKey(code));
+  const tryAgain = t('stateButtons.tryAgain');
+  const help = t('help.title');
 
   return (
     <Container>
       <View style={styles.content}>
         <AppImage name={errorImageName(code)} testID="error-image" />
         <AppText size="h3" style={styles.title}>
-          {translate('status.error.error', { locale: lang })}
+          {t('status.error.error')}
         </AppText>
         <AppText size="h5" color="grey" style={styles.message}>
           {message}

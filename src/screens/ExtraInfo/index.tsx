@@ -1,27 +1,22 @@
 // Extra information step of a purchase: one question about the vehicle per step.
 import React, { useMemo, useState } from 'react';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { setPurchase } from '../../core/actions';
 import { getMissingFields, REQUIRED_VIGNETTE_INFO } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
-import { translate } from '../../services/i18n';
 import { Button, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
 
-export interface ExtraInfoScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<PurchaseStackParamList, 'ExtraInfo'>;
-}
+export type ExtraInfoScreenProps = ScreenProps<'ExtraInfo'>;
 
 /** One question about the vehicle per step: the axle count, then each class the record lacks. */
 export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
-  const lang = useLanguage();
+  const t = useT();
   const dispatch = useAppDispatch();
   const vehicle = useAppSelector((state) => state.purchase.data.vehicle);
   const missingFields = useMemo(() => getMissingFields({ vehicle }), [vehicle]);
@@ -51,11 +46,9 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
   // The next step may be drawn on this same screen, right under the finger that tapped.
   const onContinuePress = guard(() => {
     if (activeKey === null) {
-      showAlert(
-        translate('status.error.missingInfo', { locale: lang }),
-        translate('status.error.missingInfoSelect', { locale: lang }),
-        [{ text: translate('stateButtons.ok', { locale: lang }) }],
-      );
+      showAlert(t('status.error.missingInfo'), t('status.error.missingInfoSelect'), [
+        { text: t('stateButtons.ok') },
+      ]);
       return true;
     }
     const remaining = missingFields.filter((field) => field !== type);
@@ -70,14 +63,11 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
     return true;
   });
 
-  const label = translate(
-    missingFields.length <= 1 ? 'purchase.purchaseButton' : 'stateButtons.continue',
-    { locale: lang },
-  );
+  const label = t(missingFields.length <= 1 ? 'purchase.purchaseButton' : 'stateButtons.continue');
 
   return (
     <SplitContainer>
-      <FormSection title={translate(['vignette', type], { locale: lang })}>
+      <FormSection title={t(`vignette.${type}`)}>
         <SelectGroup items={tiles} activeKey={activeKey} grid columns={2} onSelect={chooseTile} />
       </FormSection>
       <Button label={label} accessibilityLabel={label} onPress={onContinuePress} />

@@ -1,20 +1,15 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { Analytics } from '../../core/analytics';
 import { useAppSelector } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
-import type { AppRouteParams, HelpStackParamList } from '../../navigation/types';
+import { useT, useTitleInLanguage } from '../../navigation/language';
+import type { ScreenProps } from '../../navigation/types';
 import { dial } from '../../platform/dialler';
 import { logger } from '../../platform/logger';
-import { translate } from '../../services/i18n';
 import { AppImage, AppText, COLORS, Container } from '../../ui';
 
-export interface HelpScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<HelpStackParamList, 'Help'>;
-}
+export type HelpScreenProps = ScreenProps<'Help'>;
 
 /** Asks the phone's dialler to call; a refusal is only logged, the driver stays on the screen. */
 export function call(phoneNumber: string): void {
@@ -51,30 +46,21 @@ function renderCallButton(title: string, phoneNumber: string, event: string) {
 }
 
 export function HelpScreen({ navigation }: HelpScreenProps) {
-  const lang = useLanguage();
+  const t = useT();
   const { supportNumber, companySupportNumber } = useAppSelector((state) => state.user.profile);
 
-  const shownLanguage = useRef(lang);
-  useEffect(() => {
-    if (shownLanguage.current === lang) return;
-    shownLanguage.current = lang;
-    navigation.setParams({ title: translate('help.title', { locale: lang }) });
-  }, [lang, navigation]);
+  useTitleInLanguage(navigation, 'help.title');
 
   return (
     <Container style={styles.screen}>
       {companySupportNumber
         ? renderCallButton(
-            translate('help.callCompanyManager', { locale: lang }),
+            t('help.callCompanyManager'),
             companySupportNumber,
             'call_company_manager',
           )
         : null}
-      {renderCallButton(
-        translate('help.callAppManager', { locale: lang }),
-        supportNumber,
-        'call_app_manager',
-      )}
+      {renderCallButton(t('help.callAppManager'), supportNumber, 'call_app_manager')}
     </Container>
   );
 }

@@ -1,14 +1,14 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { translate } from '../../services/i18n';
+import type { Texts } from '../../navigation/language';
 import { AppText, MARGINS_AND_PADDINGS } from '../../ui';
 
 /** Under the tile and the column header of a driver who holds no vignette yet. */
-export function EmptyList({ lang }: { lang: string }): React.JSX.Element {
+export function EmptyList({ t }: { t: Texts }): React.JSX.Element {
   return (
     <AppText color="grey" style={styles.text}>
-      {translate('vignettes.empty', { locale: lang })}
+      {t('vignettes.empty')}
     </AppText>
   );
 }

@@ -3,40 +3,35 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { translate } from '../../services/i18n';
+import type { Texts } from '../../navigation/language';
 import { AppText, MARGINS_AND_PADDINGS } from '../../ui';
 import { PurchaseTile } from './PurchaseTile';
 
 export interface ListHeaderProps {
-  lang: string;
+  t: Texts;
   onPurchase: () => void;
   /** When the kept list on show was loaded, while the service cannot be reached (unix seconds). */
   staleSince?: number | null;
 }
 
 /** The purchase tile over the captions of the two columns. */
-export const ListHeader = memo(function ListHeader({
-  lang,
-  onPurchase,
-  staleSince,
-}: ListHeaderProps) {
+export const ListHeader = memo(function ListHeader({ t, onPurchase, staleSince }: ListHeaderProps) {
   return (
     <>
       {staleSince !== null && staleSince !== undefined ? (
         <AppText color="grey" style={styles.lastUpdated}>
-          {translate('vignettes.lastUpdated', {
-            locale: lang,
+          {t('vignettes.lastUpdated', {
             time: dayjs.unix(staleSince).format(`${DATE_FORMAT} ${TIME_FORMAT}`),
           })}
         </AppText>
       ) : null}
-      <PurchaseTile lang={lang} onPress={onPurchase} />
+      <PurchaseTile t={t} onPress={onPurchase} />
       <View style={styles.columns}>
         <AppText color="grey" style={styles.column}>
-          {translate('vignette.plateNumber', { locale: lang })}
+          {t('vignette.plateNumber')}
         </AppText>
         <AppText color="grey" style={[styles.column, styles.right]}>
-          {translate('vignette.period', { locale: lang })}
+          {t('vignette.period')}
         </AppText>
       </View>
     </>

@@ -2,26 +2,22 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { UNKNOWN_ERROR_TEXT } from '../../core/failures';
-import { translate } from '../../services/i18n';
+import type { Texts } from '../../navigation/language';
 import { AppText, Button, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface LoadFailureProps {
-  lang: string;
+  t: Texts;
   onRetry: () => void;
 }
 
 /** Stands in for an empty list whose load failed, so that it does not read as "no vignettes". */
-export function LoadFailure({ lang, onRetry }: LoadFailureProps): React.JSX.Element {
+export function LoadFailure({ t, onRetry }: LoadFailureProps): React.JSX.Element {
   return (
     <View style={styles.failure}>
       <AppText color="grey" style={styles.text}>
-        {translate(UNKNOWN_ERROR_TEXT, { locale: lang })}
+        {t(UNKNOWN_ERROR_TEXT)}
       </AppText>
-      <Button
-        secondary
-        label={translate('stateButtons.tryAgain', { locale: lang })}
-        onPress={onRetry}
-      />
+      <Button secondary label={t('stateButtons.tryAgain')} onPress={onRetry} />
     </View>
   );
 }

@@ -1,18 +1,18 @@
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { translate } from '../../services/i18n';
+import type { Texts } from '../../navigation/language';
 import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface PurchaseTileProps {
-  lang: string;
+  t: Texts;
   onPress: () => void;
 }
 
 /** The full-width tile at the top of the list that starts a purchase. */
-export function PurchaseTile({ lang, onPress }: PurchaseTileProps): React.JSX.Element {
-  const purchase = translate('vignettes.purchase', { locale: lang });
-  const newVignette = translate('vignettes.newVignette', { locale: lang });
+export function PurchaseTile({ t, onPress }: PurchaseTileProps): React.JSX.Element {
+  const purchase = t('vignettes.purchase');
+  const newVignette = t('vignettes.newVignette');
   return (
     <TouchableOpacity
       activeOpacity={0.8}

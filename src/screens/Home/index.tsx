@@ -1,22 +1,16 @@
 // Vignette list screen: valid vignettes, the expired ones on demand, and the purchase tile.
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import {
-  useIsFocused,
-  useNavigationState,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { shallowEqual } from 'react-redux';
 
 import type { VignetteRecord } from '../../api/types';
 import { getUserProfile, getVignettes, startVignettePolling } from '../../core/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT, useTitleInLanguage } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, HomeStackParamList } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { logger } from '../../platform/logger';
-import { translate } from '../../services/i18n';
 import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
 import { CollapsibleSection } from './CollapsibleSection';
@@ -41,10 +35,7 @@ export { PurchaseTile } from './PurchaseTile';
 export { SectionFold } from './SectionFold';
 export { VignetteListItem } from './VignetteListItem';
 
-export interface HomeScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<HomeStackParamList, 'Home'>;
-}
+export type HomeScreenProps = ScreenProps<'Home'>;
 
 /** Polling starts this long after the list is first shown, to leave the first page alone. */
 const POLLING_DELAY = 10000;
@@ -98,13 +89,13 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const notifications = useNotificationService();
-  const lang = useLanguage();
+  const t = useT();
   // Out of sight (the language is chosen on the profile), the list follows a new language in a
   // pass of its own, after the screen in front has been redrawn: its rows must not hold that up.
   // On show, it is drawn in the current language at once.
   const isFocused = useIsFocused();
-  const deferredLang = useDeferredValue(lang);
-  const listLang = isFocused ? lang : deferredLang;
+  const deferredT = useDeferredValue(t);
+  const listT = isFocused ? t : deferredT;
   const valid = useAppSelector((state) => state.vignettes.valid);
   const expired = useAppSelector((state) => state.vignettes.expired);
   const loading = useAppSelector((state) => state.vignettes.loading);
@@ -152,12 +143,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     setTimeout(() => dispatch(startVignettePolling()), POLLING_DELAY);
   }, [dispatch]);
 
-  const shownLanguage = useRef(lang);
-  useEffect(() => {
-    if (shownLanguage.current === lang) return;
-    shownLanguage.current = lang;
-    navigation.setParams({ title: translate('vignettes.title', { locale: lang }) });
-  }, [lang, navigation]);
+  useTitleInLanguage(navigation, 'vignettes.title');
 
   const hasExpiredSection = expired.length > 0;
   useEffect(() => {
@@ -169,10 +155,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // An expired row shows its end as a date, which no reload changes: a new page does not
   // redraw the thousands of rows above it.
   // An expired row's date and time read the same in every language.
-  const validRevision = useMemo(
-    () => ({ valid, listLang, foreground }),
-    [valid, listLang, foreground],
-  );
+  const validRevision = useMemo(() => ({ valid, listT, foreground }), [valid, listT, foreground]);
   const expiredRevision = useMemo(() => ({ foreground }), [foreground]);
 
   // A second tap would land on the screen that the first one opened (the form's plate field).
@@ -254,8 +237,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       if (item === EXPIRED_HEADER) {
         return (
           <CollapsibleSection
-            title={translate('vignettes.hideExpired', { locale: listLang })}
-            collapsedTitle={translate('vignettes.showExpired', { locale: listLang })}
+            title={listT('vignettes.hideExpired')}
+            collapsedTitle={listT('vignettes.showExpired')}
             collapsed={expiredCollapsed}
             onPress={toggleExpired}
           />
@@ -294,7 +277,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       expiredCollapsed,
       expiredRevision,
       foldRows,
-      listLang,
+      listT,
       onAfterCollapsed,
       openVignette,
       toggleExpired,
@@ -306,18 +289,18 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   // Made afresh only when they change, so that a new language leaves the list alone at first.
   const header = useMemo(
-    () => <ListHeader lang={listLang} onPurchase={openPurchase} staleSince={staleSince} />,
-    [listLang, openPurchase, staleSince],
+    () => <ListHeader t={listT} onPurchase={openPurchase} staleSince={staleSince} />,
+    [listT, openPurchase, staleSince],
   );
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
   const failure = useMemo(
-    () => (showFailure ? <LoadFailure lang={listLang} onRetry={retry} /> : null),
-    [showFailure, listLang, retry],
+    () => (showFailure ? <LoadFailure t={listT} onRetry={retry} /> : null),
+    [showFailure, listT, retry],
   );
   const empty = useMemo(
-    () => (showFailure || loading ? null : <EmptyList lang={listLang} />),
-    [showFailure, loading, listLang],
+    () => (showFailure || loading ? null : <EmptyList t={listT} />),
+    [showFailure, loading, listT],
   );
 
   if (showBlank) return null;
@@ -326,7 +309,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   if (firstLoad && !showsKeptList) {
     return (
       <View style={styles.screen}>
-        <PurchaseTile lang={lang} onPress={openPurchase} />
+        <PurchaseTile t={t} onPress={openPurchase} />
         <Loader />
       </View>
     );

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   TextInput,
   type StyleProp,
@@ -8,18 +7,13 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { COLORS, FONTS, FONT_SIZES, FORM_ITEM_STYLE } from '../../ui';
+import { COLORS, FONTS, FONT_SIZES, FORM_ITEM_STYLE, NO_FOCUS_RING } from '../../ui';
 
 export interface PhoneInputProps extends Omit<TextInputProps, 'style'> {
   errorText?: string | null;
   style?: StyleProp<TextStyle>;
   ref?: React.Ref<TextInput>;
 }
-
-// The box shows the focus with its border. Chromium draws its ring for `outline-style: auto`
-// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
-const NO_FOCUS_RING: TextStyle | null =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The bordered one-line number field; it only turns red, the message stands elsewhere. */
 export function PhoneInput({ errorText, style, ref, onFocus, onBlur, ...field }: PhoneInputProps) {

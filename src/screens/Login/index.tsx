@@ -4,11 +4,10 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { authenticate, backToPhone, login, resetPassword } from '../../core/actions';
 import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT } from '../../navigation/language';
 import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
 import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
-import { translate, type TranslationKey } from '../../services/i18n';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
 import { CountryPicker, preloadCountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
 import type { CodeInputHandle } from './CodeInput';
@@ -57,7 +56,7 @@ function useSignInParts(): [SignInParts | null, (parts: SignInParts) => void] {
 
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const dispatch = useAppDispatch();
-  const lang = useLanguage();
+  const t = useT();
   const authenticated = useAppSelector((state) => Boolean(state.user.token));
   const twoFactor = useAppSelector((state) => state.auth.twoFactor);
   const loading = useAppSelector((state) => state.auth.loading);
@@ -80,8 +79,6 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const stopAwaiting = useRef<(() => void) | null>(null);
   const codeInput = useRef<CodeInputHandle>(null);
   const { guard, release } = useTapGuard(navigation);
-
-  const t = useCallback((key: TranslationKey) => translate(key, { locale: lang }), [lang]);
 
   // The loader stands in for the form until the plans are in; then `next` goes on.
   const awaitParts = (next: (loaded: SignInParts) => void) => {

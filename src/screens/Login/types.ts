@@ -1,8 +1,3 @@
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
+import type { ScreenProps } from '../../navigation/types';
 
-import type { AppRouteParams, AuthParamList } from '../../navigation/types';
-
-export interface LoginScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<AuthParamList, 'Login'>;
-}
+export type LoginScreenProps = ScreenProps<'Login'>;

@@ -1,38 +1,29 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { logout, setLanguage } from '../../core/actions';
 import { LANGUAGES, type LanguageCode } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT, useTitleInLanguage } from '../../navigation/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, ProfileStackParamList } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { widerTouchArea } from '../../platform/touchArea';
-import { LANGUAGE_CODES, translate } from '../../services/i18n';
+import { LANGUAGE_CODES } from '../../services/i18n';
 import { AppImage, AppText, getImage, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
 
-export interface ProfileScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<ProfileStackParamList, 'Profile'>;
-}
+export type ProfileScreenProps = ScreenProps<'Profile'>;
 
 export function ProfileScreen({ navigation }: ProfileScreenProps) {
   const dispatch = useAppDispatch();
-  const lang = useLanguage();
+  const t = useT();
   const activeLanguage = useAppSelector((state) => state.user.lang);
   const companyName = useAppSelector((state) => state.user.profile.companyName) ?? '';
   const phoneNumber = useAppSelector((state) => state.user.profile.phoneNumber) ?? '';
 
-  const shownLanguage = useRef(lang);
-  useEffect(() => {
-    if (shownLanguage.current === lang) return;
-    shownLanguage.current = lang;
-    navigation.setParams({ title: translate('profile.title', { locale: lang }) });
-  }, [lang, navigation]);
+  useTitleInLanguage(navigation, 'profile.title');
 
   const languageTiles = useMemo(
     () =>
@@ -48,25 +39,21 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
   // One tap, one confirmation; the sign-out link stays busy while it is open.
   const { guard, release } = useTapGuard(navigation);
   const onSignOut = guard(() => {
-    showAlert(
-      translate('profile.signOut', { locale: lang }),
-      translate('profile.signOutConfirmation', { locale: lang }),
-      [
-        {
-          text: translate('stateButtons.cancel', { locale: lang }),
-          style: 'cancel',
-          onPress: release,
-        },
-        {
-          text: translate('stateButtons.continue', { locale: lang }),
-          onPress: () => dispatch(logout({ unauthorized: false })),
-        },
-      ],
-    );
+    showAlert(t('profile.signOut'), t('profile.signOutConfirmation'), [
+      {
+        text: t('stateButtons.cancel'),
+        style: 'cancel',
+        onPress: release,
+      },
+      {
+        text: t('stateButtons.continue'),
+        onPress: () => dispatch(logout({ unauthorized: false })),
+      },
+    ]);
     return KEEP_BUSY;
   });
 
-  const signOut = translate('profile.signOut', { locale: lang });
+  const signOut = t('profile.signOut');
 
   return (
     <SplitContainer>
@@ -75,7 +62,7 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
         <AppText size="h1" weight="bold" style={styles.company}>
           {companyName}
         </AppText>
-        <FormSection title={translate('profile.selectLanguage', { locale: lang })}>
+        <FormSection title={t('profile.selectLanguage')}>
           <SelectGroup
             items={languageTiles}
             activeKey={activeLanguage}

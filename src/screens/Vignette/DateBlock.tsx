@@ -3,24 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { translate } from '../../services/i18n';
+import { useT } from '../../navigation/language';
 import { AppText } from '../../ui';
 
 export interface DateBlockProps {
   type: 'from' | 'to';
   /** Unix seconds. */
   date: number;
-  lang?: string;
 }
 
 /** Caption, date and time of one end of the validity interval, in local time. */
-export function DateBlock({ type, date, lang }: DateBlockProps): React.JSX.Element {
+export function DateBlock({ type, date }: DateBlockProps): React.JSX.Element {
+  const t = useT();
   const moment = dayjs.unix(date);
   const align = type === 'from' ? styles.left : styles.right;
   return (
     <View style={[styles.block, align]}>
       <AppText weight="medium" color="grey">
-        {translate(`vignette.${type}Date`, { locale: lang })}
+        {t(`vignette.${type}Date`)}
       </AppText>
       <AppText size="h2" weight="medium">
         {moment.format(DATE_FORMAT)}

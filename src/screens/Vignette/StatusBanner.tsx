@@ -1,21 +1,21 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '../../services/i18n';
+import { useT } from '../../navigation/language';
 import { AppImage, AppText, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface StatusBannerProps {
-  status: string;
-  lang?: string;
+  status: 'expired' | 'purchased';
 }
 
 /** The picture and sentence of a vignette's status ("expired", "purchased"). */
-export function StatusBanner({ status, lang }: StatusBannerProps): React.JSX.Element {
+export function StatusBanner({ status }: StatusBannerProps): React.JSX.Element {
+  const t = useT();
   return (
     <View style={styles.banner}>
       <AppImage name={`status_${status}`} style={styles.image} testID={`status_${status}`} />
       <AppText size="h3" style={styles.text}>
-        {translate(`vignette.${status}Status`, { locale: lang })}
+        {t(`vignette.${status}Status`)}
       </AppText>
     </View>
   );

@@ -1,7 +1,6 @@
 // Vignette detail screen: one vignette's dates, vehicle and status, from the list or a purchase.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import dayjs from 'dayjs';
 
 import type { VehicleRecord } from '../../api/types';
@@ -13,9 +12,8 @@ import {
   TIME_FORMAT,
   WEIGHT_CLASSES,
 } from '../../core/constants';
-import { useLanguage } from '../../navigation/language';
-import type { AppRouteParams, HomeStackParamList } from '../../navigation/types';
-import { translate } from '../../services/i18n';
+import { useT } from '../../navigation/language';
+import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 import { DateBlock } from './DateBlock';
 import { getCountry } from './getCountry';
@@ -29,10 +27,7 @@ export { InfoRow } from './InfoRow';
 export { InfoTile } from './InfoTile';
 export { StatusBanner } from './StatusBanner';
 
-export interface VignetteScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<HomeStackParamList, 'Item'>;
-}
+export type VignetteScreenProps = ScreenProps<'Item'>;
 
 /** The name a table gives to `key`, or '' for a key it lacks. */
 function nameIn(table: Readonly<Record<string, string>>, key: unknown): string {
@@ -49,19 +44,17 @@ function periodDays(durationType: unknown): number | undefined {
 }
 
 export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
-  const lang = useLanguage();
+  const t = useT();
   const { vignette, status } = route.params;
   const vehicle: Partial<VehicleRecord> = vignette.vehicle ?? {};
 
-  const t = (key: string | ReadonlyArray<string | number>) => translate(key, { locale: lang });
-
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {status !== undefined && status !== 'valid' && <StatusBanner status={status} lang={lang} />}
+      {status !== undefined && status !== 'valid' && <StatusBanner status={status} />}
       <View style={styles.panel}>
         <View style={styles.dates}>
-          <DateBlock type="from" date={vignette.startDate} lang={lang} />
-          <DateBlock type="to" date={vignette.endDate} lang={lang} />
+          <DateBlock type="from" date={vignette.startDate} />
+          <DateBlock type="to" date={vignette.endDate} />
         </View>
         <View style={styles.divider} />
         <InfoRow title={t('vignette.tollCountry')} info={nameIn(COUNTRIES, vignette.tollCountry)} />
@@ -95,7 +88,7 @@ export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
         <View style={styles.gridRow}>
           <InfoTile
             title={t('vignette.period')}
-            info={t(['purchase.validityPeriods', String(periodDays(vignette.durationType))])}
+            info={t.entry('purchase.validityPeriods', String(periodDays(vignette.durationType)))}
             icon="period_info"
           />
           <InfoTile placeholder />

@@ -2,26 +2,20 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
   type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
 
 import { AppText } from '../AppText';
+import { NO_FOCUS_RING } from '../focusRing';
 import { COLORS, FONTS, FONT_SIZES, MARGINS_AND_PADDINGS } from '../theme';
 import { filterCountries, type CountryPickerRow } from './filterCountries';
 import type { CountryPickerProps } from './types';
 
 const ROW_HEIGHT = 52;
-
-// The field shows the focus with its border. Chromium draws its ring for `outline-style: auto`
-// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
-const NO_FOCUS_RING: TextStyle | null =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 interface RowProps {
   country: CountryPickerRow;

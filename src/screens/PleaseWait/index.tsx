@@ -1,19 +1,15 @@
 // Purchase wait screen: sends the purchase, holds the driver here, then opens its result.
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import { purchaseVignette } from '../../core/actions';
 import { purchaseErrorCode } from '../../core/failures';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { addBackBlocker } from '../../navigation/backBlockers';
-import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { Loader } from '../../ui';
 
-export interface PleaseWaitScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<PurchaseStackParamList, 'PleaseWait'>;
-}
+export type PleaseWaitScreenProps = ScreenProps<'PleaseWait'>;
 
 /** Sends the purchase and holds the driver here, back button and all, until it has ended. */
 export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } 
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { useLanguage } from '../../navigation/language';
+import { useT } from '../../navigation/language';
 import {
   DateTimePicker,
   formatPattern,
@@ -12,7 +12,6 @@ import {
   type DatePickerTheme,
   type DateTimePickerHandle,
 } from '../../platform/datePicker';
-import { translate } from '../../services/i18n';
 import { COLORS, FONTS } from '../../ui';
 
 /** The start of a purchase as the form holds it: date and time texts, each maybe not chosen. */
@@ -105,7 +104,7 @@ function minimumFor(mode: DatePickerMode, selected: StartPair, now = new Date())
  * chosen loses its time, so the driver has to choose the time again.
  */
 export function DatePicker({ date, onDateChange = doNothing, ref }: DatePickerProps) {
-  const lang = useLanguage();
+  const t = useT();
   const picker = useRef<DateTimePickerHandle>(null);
   const [type, setType] = useState<DatePickerMode>('date');
   const [minDate, setMinDate] = useState<string | null>(null);
@@ -160,11 +159,9 @@ export function DatePicker({ date, onDateChange = doNothing, ref }: DatePickerPr
       format={type === 'time' ? TIME_FORMAT : DATE_FORMAT}
       value={selectedDate[type]}
       minimum={minDate}
-      confirmText={translate('stateButtons.confirm', { locale: lang })}
-      cancelText={translate('stateButtons.cancel', { locale: lang })}
-      title={translate(type === 'time' ? 'purchase.startTime' : 'purchase.startDate', {
-        locale: lang,
-      })}
+      confirmText={t('stateButtons.confirm')}
+      cancelText={t('stateButtons.cancel')}
+      title={t(type === 'time' ? 'purchase.startTime' : 'purchase.startDate')}
       locale={dayjs.locale()}
       theme={THEME}
       onPick={onPick}

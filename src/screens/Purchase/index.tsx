@@ -1,17 +1,15 @@
 // Purchase form screen: vehicle, start, period and country, checked on "Next".
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../../api/types';
 import { setPurchase } from '../../core/actions';
 import { COUNTRIES, TOLL_COUNTRY_CODES } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT, useTitleInLanguage, type Texts } from '../../navigation/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
+import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
-import { translate } from '../../services/i18n';
 import { AppImage, AppText, Button, COLORS, FORM_ITEM_STYLE, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
@@ -46,15 +44,15 @@ export const NO_ERRORS: ValidationErrors = Object.freeze({
 export function findErrors(
   pair: StartPair,
   plateNumber: string | null | undefined,
-  lang: string,
+  t: Texts,
   now: Date = new Date(),
 ): ValidationErrors {
-  const required = translate('formValidation.required', { locale: lang });
+  const required = t('formValidation.required');
   const plate = plateNumber ? null : required;
   let date: string | null = null;
   let time: string | null = null;
   if (isPastPair(pair, now)) {
-    date = translate('formValidation.invalid', { locale: lang });
+    date = t('formValidation.invalid');
     time = date;
   } else {
     if (pair.date === null) date = required;
@@ -90,10 +88,10 @@ export function FormInput({
   label,
   testID,
 }: FormInputProps) {
-  const lang = useLanguage();
+  const t = useT();
   const hasValue = text !== null && text !== '';
   const hasError = errorText !== null && errorText !== '';
-  const shown = hasValue ? text : translate('purchase.choose', { locale: lang });
+  const shown = hasValue ? text : t('purchase.choose');
   // Pink text is too faint on the pink box; its border, tint and icon and the message beneath
   // already show the error.
   const color = hasValue ? 'black' : 'grey';
@@ -125,10 +123,7 @@ const inputStyles = StyleSheet.create({
   error: { borderWidth: 2, borderColor: COLORS.red, backgroundColor: COLORS.whiteRed },
 });
 
-export interface PurchaseScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<PurchaseStackParamList, 'Purchase'>;
-}
+export type PurchaseScreenProps = ScreenProps<'Purchase'>;
 
 const PERIOD_KEYS = ['1', '7', '30', '365'] as const;
 
@@ -136,7 +131,7 @@ const PERIOD_KEYS = ['1', '7', '30', '365'] as const;
 const COUNTRY_TILES = TOLL_COUNTRY_CODES.map((code) => ({ key: code, title: COUNTRIES[code] }));
 
 export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
-  const lang = useLanguage();
+  const t = useT();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const tollCountry = useAppSelector((state) => state.purchase.data.tollCountry);
@@ -163,12 +158,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     [navigation, hasVehicle],
   );
 
-  const shownLanguage = useRef(lang);
-  useEffect(() => {
-    if (shownLanguage.current === lang) return;
-    shownLanguage.current = lang;
-    navigation.setParams({ title: translate('purchase.title', { locale: lang }) });
-  }, [lang, navigation]);
+  useTitleInLanguage(navigation, 'purchase.title');
 
   // Once "Next" has failed, the marks follow every change of the start or the vehicle.
   const checked = useRef({ startDate, plateNumber });
@@ -176,8 +166,8 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     const before = checked.current;
     checked.current = { startDate, plateNumber };
     if (samePair(before.startDate, startDate) && before.plateNumber === plateNumber) return;
-    if (validationErrors.hasErrors) setValidationErrors(findErrors(startDate, plateNumber, lang));
-  }, [startDate, plateNumber, validationErrors.hasErrors, lang]);
+    if (validationErrors.hasErrors) setValidationErrors(findErrors(startDate, plateNumber, t));
+  }, [startDate, plateNumber, validationErrors.hasErrors, t]);
 
   const choices = useMemo(
     () => overlapQuery({ plateNumber, tollCountry, durationType }, startDate),
@@ -202,25 +192,20 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
 
   // A one-day purchase asks for no confirmation, unless there is an overlap to name.
   const showPeriodAlert = (period: number | string, warning?: string) => {
-    const periodName = translate(['purchase', 'validityPeriods', String(period)], { locale: lang });
+    const periodName = t.entry('purchase.validityPeriods', String(period));
     const isDay = !(Number(period) > 1);
-    const question = translate('purchase.validityPeriodConfirmation', {
-      locale: lang,
-      period: periodName,
-    });
+    const question = t('purchase.validityPeriodConfirmation', { period: periodName });
     showAlert(
-      translate('vignette.period', { locale: lang }),
+      t('vignette.period'),
       [warning, isDay ? undefined : question].filter(Boolean).join('\n\n'),
       [
         {
-          text: translate('stateButtons.cancel', { locale: lang }),
+          text: t('stateButtons.cancel'),
           style: 'cancel',
           onPress: release,
         },
         {
-          text: translate(isDay ? 'stateButtons.continue' : 'stateButtons.confirm', {
-            locale: lang,
-          }),
+          text: t(isDay ? 'stateButtons.continue' : 'stateButtons.confirm'),
           onPress: () => {
             release();
             openAxleCount();
@@ -234,7 +219,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   // confirmation it raised has been answered.
   const onNextPress = guard(() => {
     if (overlapCheck.isWaiting) return false;
-    const errors = findErrors(startDate, plateNumber, lang);
+    const errors = findErrors(startDate, plateNumber, t);
     setValidationErrors(errors);
     const start = pairInstant(startDate);
     if (errors.hasErrors || start === undefined) return false;
@@ -248,7 +233,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
         release();
         return;
       }
-      const warning = query && overlapWarning(vignettes, query, lang);
+      const warning = query && overlapWarning(vignettes, query, t);
       if (warning || Number(durationType) > 1) showPeriodAlert(durationType, warning);
       else openAxleCount();
     };
@@ -261,15 +246,15 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     () =>
       PERIOD_KEYS.map((key) => ({
         key,
-        title: translate(`purchase.validityPeriods.${key}`, { locale: lang }),
+        title: t(`purchase.validityPeriods.${key}`),
       })),
-    [lang],
+    [t],
   );
 
-  const plateTitle = translate('vignette.plateNumber', { locale: lang });
-  const dateTitle = translate('purchase.startDate', { locale: lang });
-  const timeTitle = translate('purchase.startTime', { locale: lang });
-  const next = translate('stateButtons.next', { locale: lang });
+  const plateTitle = t('vignette.plateNumber');
+  const dateTitle = t('purchase.startDate');
+  const timeTitle = t('purchase.startTime');
+  const next = t('stateButtons.next');
   const errors = validationErrors;
 
   return (
@@ -306,7 +291,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
             />
           </FormSection>
         </View>
-        <FormSection title={translate('vignette.period', { locale: lang })}>
+        <FormSection title={t('vignette.period')}>
           <SelectGroup
             items={periodTiles}
             activeKey={String(durationType)}
@@ -316,7 +301,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
             }}
           />
         </FormSection>
-        <FormSection title={translate('vignette.tollCountry', { locale: lang })}>
+        <FormSection title={t('vignette.tollCountry')}>
           <SelectGroup
             items={COUNTRY_TILES}
             activeKey={tollCountry}

@@ -7,7 +7,7 @@ import { getOverlappingVignettes } from '../../core/actions';
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
-import { translate } from '../../services/i18n';
+import type { Texts } from '../../navigation/language';
 import { isPastPair, pairInstant, type StartPair } from './DatePicker';
 
 /** How long "Next" waits for an answer that is not in yet before it goes on without one. */
@@ -37,14 +37,13 @@ export function overlapQuery(choices: Choices, pair: StartPair): OverlapQuery | 
 export function overlapWarning(
   vignettes: readonly VignetteRecord[],
   query: OverlapQuery,
-  lang: string,
+  t: Texts,
 ): string | undefined {
   if (vignettes.length === 0) return undefined;
   const end = Math.max(...vignettes.map((vignette) => vignette.endDate));
-  return translate('purchase.overlapWarning', {
-    locale: lang,
+  return t('purchase.overlapWarning', {
     plate: query.plateNumber,
-    country: translate(['countries', query.tollCountry], { locale: lang }),
+    country: t.entry('countries', query.tollCountry),
     end: dayjs.unix(end).format(`${DATE_FORMAT} ${TIME_FORMAT}`),
   });
 }

@@ -2,26 +2,30 @@
 import React, { useState } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   TextInput,
   TouchableOpacity,
   View,
   type GestureResponderEvent,
   type ListRenderItem,
-  type TextStyle,
 } from 'react-native';
-import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VehicleRecord } from '../../api/types';
 import { getVehicles, setPurchase } from '../../core/actions';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useLanguage } from '../../navigation/language';
+import { useT } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
-import type { AppRouteParams, PurchaseStackParamList } from '../../navigation/types';
-import { translate } from '../../services/i18n';
-import { AppImage, AppText, COLORS, FONTS, Loader, MARGINS_AND_PADDINGS } from '../../ui';
+import type { ScreenProps } from '../../navigation/types';
+import {
+  AppImage,
+  AppText,
+  COLORS,
+  FONTS,
+  Loader,
+  MARGINS_AND_PADDINGS,
+  NO_FOCUS_RING,
+} from '../../ui';
 
 export interface SearchBarProps {
   query?: string;
@@ -32,20 +36,15 @@ export interface SearchBarProps {
 const doNothing = (): void => undefined;
 const CANCEL_SLOP = { top: 15, right: 15, bottom: 15, left: 15 };
 
-// The box shows the focus with its border. Chromium draws its ring for `outline-style: auto`
-// whatever the width, so only a style of "none" keeps it out; the native types know no "none".
-const NO_FOCUS_RING: TextStyle | null =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
 /** The plate number field, with the keyboard up from the start, and "Cancel" beside it. */
 export function SearchBar({
   query = '',
   onChangeText = doNothing,
   onCancel = doNothing,
 }: SearchBarProps) {
-  const lang = useLanguage();
-  const placeholder = translate('purchase.search', { locale: lang });
-  const cancel = translate('stateButtons.cancel', { locale: lang });
+  const t = useT();
+  const placeholder = t('purchase.search');
+  const cancel = t('stateButtons.cancel');
   const [isFocused, setFocused] = useState(false);
   return (
     <View style={searchStyles.row}>
@@ -109,16 +108,13 @@ const searchStyles = StyleSheet.create({
   },
 });
 
-export interface VehiclesScreenProps {
-  navigation: NavigationProp<AppRouteParams>;
-  route: RouteProp<PurchaseStackParamList, 'Vehicles'>;
-}
+export type VehiclesScreenProps = ScreenProps<'Vehicles'>;
 
 const keyOf = (vehicle: VehicleRecord): string => vehicle.plateNumber;
 
 export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   const dispatch = useAppDispatch();
-  const lang = useLanguage();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const query = useAppSelector((state) => state.vehicles.query);
   const loading = useAppSelector((state) => state.vehicles.loading);
@@ -153,9 +149,7 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
 
   const empty = (
     <AppText size="h4" color="grey" style={styles.empty}>
-      {translate(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum', {
-        locale: lang,
-      })}
+      {t(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum')}
     </AppText>
   );
 
@@ -163,7 +157,7 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
     <View style={styles.screen}>
       <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
         <AppText size="h5" color="grey" style={styles.title}>
-          {translate('purchase.enterPlateNum', { locale: lang })}
+          {t('purchase.enterPlateNum')}
         </AppText>
         <SearchBar
           query={query}

@@ -92,12 +92,18 @@ export function createNotificationService({
     waiting.forEach((resolve) => resolve(isGranted === true));
   }
 
-  async function mayRemind(): Promise<boolean> {
+  // A facility that cannot tell counts as not permitted.
+  async function hasPermission(): Promise<boolean> {
     try {
-      if (await facility.hasPermission()) return true;
+      return await facility.hasPermission();
     } catch (error) {
       logger.error(error);
+      return false;
     }
+  }
+
+  async function mayRemind(): Promise<boolean> {
+    if (await hasPermission()) return true;
     if (permissionAnswer !== null) return false;
     return new Promise((resolve) => awaitingAnswer.push(resolve));
   }
@@ -161,11 +167,7 @@ export function createNotificationService({
   }
 
   async function isPermitted(): Promise<boolean> {
-    try {
-      if (await facility.hasPermission()) return true;
-    } catch (error) {
-      logger.error(error);
-    }
+    if (await hasPermission()) return true;
     if (isRefusedInRun) return false;
     return facility.requestPermission();
   }

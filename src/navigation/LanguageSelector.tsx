@@ -4,9 +4,10 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { setLanguage } from '../core/actions';
 import { LANGUAGES } from '../core/constants';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { LANGUAGE_CODES, translate } from '../services/i18n';
+import { LANGUAGE_CODES } from '../services/i18n';
 import { AppImage, COLORS, HEADER_STYLE } from '../ui';
 import { HeaderControl } from './HeaderControl';
+import { textsIn } from './language';
 import { LanguageRow } from './LanguageRow';
 
 interface MenuPlace {
@@ -56,7 +57,8 @@ export function LanguageSelector(): React.JSX.Element {
     dispatch(setLanguage({ language: code }));
   };
 
-  const selectLanguage = translate('profile.selectLanguage', { locale: lang });
+  const t = textsIn(lang);
+  const selectLanguage = t('profile.selectLanguage');
   return (
     <>
       <HeaderControl
@@ -82,7 +84,7 @@ export function LanguageSelector(): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel={translate('stateButtons.cancel', { locale: lang }).trim()}
+          accessibilityLabel={t('stateButtons.cancel').trim()}
         />
         <View
           accessibilityRole="menu"

@@ -3,8 +3,8 @@ import { CommonActions } from '@react-navigation/native';
 import { SESSION_ENDED_NOTICE } from '../core/failures';
 import type { AppState, AppStore } from '../core/state';
 import { showAlert } from '../platform/alert';
-import { translate } from '../services/i18n';
 import { addBackBlocker } from './backBlockers';
+import { textsIn } from './language';
 import { syncBrowserBack } from './browserBack';
 import { navigationRef } from './navigationRef';
 
@@ -28,13 +28,13 @@ export function watchSessionLoss(store: AppStore): () => void {
     navigationRef.dispatch(CommonActions.navigate('Auth'));
     if (unblock) {
       // In the language the driver was using: the reset has just set the store's to English.
-      const locale = before.user.lang;
+      const t = textsIn(before.user.lang);
       showAlert(
-        translate(SESSION_ENDED_NOTICE.title, { locale }),
-        translate(SESSION_ENDED_NOTICE.message, { locale }),
+        t(SESSION_ENDED_NOTICE.title),
+        t(SESSION_ENDED_NOTICE.message),
         [
           {
-            text: translate('stateButtons.ok', { locale }),
+            text: t('stateButtons.ok'),
             onPress: () => {
               unblock?.();
               unblock = null;

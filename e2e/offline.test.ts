@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServiceWorker } from '../scripts/serviceWorker.mjs';
@@ -17,6 +18,7 @@ import {
   openTab,
   rowsWhenDrawn,
   signIn,
+  startAppService,
   webDirOf,
 } from './steps';
 
@@ -120,6 +122,30 @@ test('with the shell kept, a reload without network starts the app, and no answe
     [],
   );
   await context.close();
+});
+
+test('a network that hangs instead of failing gets the kept page after a few seconds', async () => {
+  // A service of its own: it is replaced by a listener that takes connections and never answers.
+  const own = await startAppService();
+  const { page, context } = await open(browser, own, { offlineShell: true });
+  const sockets: Socket[] = [];
+  const hanging = createServer((socket) => void sockets.push(socket));
+  try {
+    await page.getByText('Phone number').waitFor();
+    await untilShellKept(page);
+    await own.halt();
+    await new Promise<void>((listening) =>
+      hanging.listen(Number(new URL(own.baseURL).port), '127.0.0.1', listening),
+    );
+    await page.reload({ timeout: 30_000 });
+    await page.getByText('Phone number').first().waitFor({ timeout: 30_000 });
+    assert.ok(sockets.length > 0, 'the page was asked of the network first');
+  } finally {
+    await context.close();
+    for (const socket of sockets) socket.destroy();
+    hanging.close();
+    await own.stop();
+  }
 });
 
 test('a new export replaces the kept shell at the next start, online and then offline', async () => {

@@ -63,11 +63,62 @@ test('before the scripts run, a first visit sees the sign-in screen where the ap
       `${key} y: ${early[key].y} vs ${real[key].y}`,
     );
   }
-  // A picture only: nothing in it takes focus or input.
-  await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate('document.activeElement === document.body'), true);
-  assert.equal(await page.getByRole('textbox').count(), 0);
+  // Live before any script of the app: the field has the focus and keeps what is typed, and
+  // "Login" on the empty field says so, as the app's screen does.
+  const field = copy.getByRole('textbox', { name: 'Enter your Phone number' });
+  await copy.getByRole('button', { name: 'Login', exact: true }).click();
+  assert.ok(await copy.getByText('REQUIRED FIELD').isVisible());
+  await field.click();
+  await page.keyboard.type('612');
+  assert.equal(await field.inputValue(), '612');
+  assert.equal(await copy.getByText('REQUIRED FIELD').count(), 0);
   await close();
+});
+
+/** A page whose app scripts wait for `release`, so that the driver acts on the copy first. */
+async function heldScripts(): Promise<{
+  page: Page;
+  release: () => void;
+  close: () => Promise<void>;
+}> {
+  const context = await browser.newContext({ baseURL: service.baseURL, viewport: VIEWPORT });
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  // The page's load events wait for the deferred scripts, which are held.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator(COPY).waitFor();
+  return { page, release, close: () => context.close() };
+}
+
+test('the app takes over the copy with the typed number, its focus and a press of "Login"', async () => {
+  const { page, release, close } = await heldScripts();
+  const copy = page.locator(COPY);
+  await copy.getByRole('textbox').click();
+  await page.keyboard.type('61234');
+  release();
+  // Once the app is drawn, only its own screen is in the page, with the digits and the focus.
+  const live = page.locator('#root input[placeholder="XXX XX XXX"]');
+  await page.waitForFunction(() => document.getElementById('mirvo-first-screen') === null);
+  assert.match(await live.inputValue(), /^612 ?34$/);
+  assert.equal(await live.evaluate((field) => document.activeElement === field), true);
+  await page.keyboard.type('567');
+  assert.match(await live.inputValue(), /^612 ?34 ?567$/);
+  await close();
+
+  // A "Login" pressed on the copy with a number is answered by the app: the code is sent.
+  const second = await heldScripts();
+  await second.page.locator(COPY).getByRole('textbox').fill('61234567');
+  await second.page.locator(COPY).getByRole('button', { name: 'Login', exact: true }).click();
+  second.release();
+  await second.page.getByText('Confirmation code').waitFor({ timeout: 60_000 });
+  await second.close();
 });
 
 test('before the scripts run, only a signed-out start in English keeps the copy; else the icon shows', async () => {

@@ -1,7 +1,8 @@
 // Pre-renders the sign-in screen into the export's index.html, so that a first visit (or a
-// signed-out start in English) shows it before any script has run. The app itself draws it in
-// headless Chromium; its markup and the style rules it uses are copied into the splash cover,
-// made inert and scoped to the copy. The real screen takes over when the cover goes.
+// signed-out start in English) shows it, and takes input, before any script has run. The app
+// itself draws it in headless Chromium; its markup and the style rules it uses are copied into
+// the page's root element, scoped to the copy. The page's own script keeps what the driver types
+// and presses there; the app takes both over when its sign-in screen replaces the copy.
 import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -10,8 +11,9 @@ import { CHROMIUM_FLAGS, findChromium } from './chromium.mjs';
 import { exportFile } from './exportFiles.mjs';
 
 export const FIRST_SCREEN_ID = 'mirvo-first-screen';
-// The copy goes first inside the cover, before the icon that the cover shows without it.
-const SPLASH = '<div id="mirvo-splash" aria-hidden="true">';
+// The copy is drawn where the app draws its screens; its style rules go in the page's head.
+const ROOT = '<div id="root">';
+const HEAD_END = '</head>';
 // The phone screen's size class: most Android phones lay it out the same way.
 const VIEWPORT = { width: 412, height: 860 };
 const DEVICE_SCALE = 3;
@@ -98,8 +100,8 @@ export function scopeRules(rules, scope, classes) {
   return css;
 }
 
-/** In the page: the root's markup and the app's style rules (not the page's, not the fonts). */
-function capture(skipSheets) {
+/** In the page: the app's style rules (not the page's, not the fonts). */
+function captureRules(skipSheets) {
   const serialise = (rules) => {
     const out = [];
     for (const rule of rules) {
@@ -122,22 +124,58 @@ function capture(skipSheets) {
     if (owner instanceof Element && skipSheets.includes(owner.id)) continue;
     rules.push(...serialise(sheet.cssRules));
   }
+  return rules;
+}
+
+/** In the page: the root's markup, with the phone field marked for the page's script. */
+function captureMarkup() {
   const root = document.getElementById('root');
-  return { html: root ? root.innerHTML : '', rules };
+  const field = root?.querySelector('input');
+  if (!root || !field) return { html: '', plain: '' };
+  field.setAttribute('data-first-screen', 'phone');
+  return { html: root.innerHTML, plain: field.className };
+}
+
+/** In the page: the phone field's classes with or without the focus. */
+function fieldLook(focused) {
+  const field = document.querySelector('#root input');
+  if (!field) return Promise.resolve('');
+  if (focused) field.focus();
+  else field.blur();
+  // Two frames: the focus event's redraw has then been committed.
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(field.className)));
+  });
+}
+
+/** In the page: the message that "Login" put under an empty field. */
+function errorMessage() {
+  const alert = document.querySelector('#root [role="alert"]');
+  return alert ? alert.outerHTML : '';
 }
 
 // Each cut of the font is a family of its own; the fallback faces need the weight spelt out.
 const WEIGHTS = { 'Roboto-Medium': 500, 'Roboto-Bold': 700 };
 
-/** Focus, ids and autofill have no business in a picture: only the real screen takes input. */
-export function inertMarkup(html) {
+/**
+ * The captured markup as the copy's: no ids or labels' targets (the app's own screen comes later
+ * with its own), the phone field focused as the app focuses it, the fonts' weights spelt out.
+ */
+export function copyMarkup(html) {
   return html
-    .replace(/\s(id|autofocus|autocomplete|name|for|tabindex)="[^"]*"/g, '')
+    .replace(/\s(id|autofocus|for|name)="[^"]*"/g, '')
     .replace(/\s(autofocus)(?=[\s>])/g, '')
+    .replace(/\svalue=""/g, '')
+    .replace(/<input\b/, '<input autofocus')
     .replace(
       /font-family: (Roboto-Medium|Roboto-Bold)\b/g,
       (family, cut) => `font-weight: ${WEIGHTS[cut]}; ${family}`,
     );
+}
+
+/** Text for an HTML attribute in double quotes. */
+function attribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
 /** Returns why nothing was pre-rendered, or undefined when index.html now carries the screen. */
@@ -146,7 +184,9 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
   if (!executablePath) return 'no Chromium on this machine';
   const indexPath = join(webDir, 'index.html');
   const page = readFileSync(indexPath, 'utf8');
-  if (page.split(SPLASH).length !== 2) return 'index.html has no splash cover to draw in';
+  if (page.split(ROOT).length !== 2 || page.split(HEAD_END).length !== 2) {
+    return 'index.html has no root element to draw in';
+  }
 
   const { chromium } = await import('playwright-core');
   const server = await serveExport(webDir);
@@ -170,13 +210,35 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
       text,
       { timeout: CAPTURE_TIMEOUT_MS },
     );
-    const { html, rules } = await tab.evaluate(capture, ['expo-reset', 'mirvo-fonts']);
+    const { html } = await tab.evaluate(captureMarkup);
     if (!html.includes(text)) return `the captured screen has no "${text}"`;
+    // The looks that the page's script gives the field: plain and with the message that
+    // "Login" shows for an empty field, each with and without the focus.
+    const plain = await tab.evaluate(fieldLook, false);
+    const plainFocused = await tab.evaluate(fieldLook, true);
+    await tab.locator('#root').getByRole('button', { name: 'Login', exact: true }).click();
+    await tab.locator('#root [role="alert"]').waitFor({ timeout: CAPTURE_TIMEOUT_MS });
+    const message = await tab.evaluate(errorMessage);
+    const error = await tab.evaluate(fieldLook, false);
+    const errorFocused = await tab.evaluate(fieldLook, true);
+    const looks = { plain, plainFocused, error, errorFocused };
+    const rules = await tab.evaluate(captureRules, ['expo-reset', 'mirvo-fonts']);
+
     const scope = `#${FIRST_SCREEN_ID}`;
-    const css = `${scope}{display:flex;height:100%}${scopeRules(rules, scope, classesOf(html))}`;
+    const classes = classesOf(`${html}${message} class="${Object.values(looks).join(' ')}"`);
+    // The copy is the screen: no cover over it, unless the page's head chose another start.
+    const css =
+      `html:not(.mirvo-other-start) #mirvo-splash{display:none}` +
+      `${scope}{display:flex;flex:1}${scopeRules(rules, scope, classes)}`;
     const copy =
-      `<style>${css}</style>` + `<div id="${FIRST_SCREEN_ID}" inert>${inertMarkup(html)}</div>`;
-    writeFileSync(indexPath, page.replace(SPLASH, `${SPLASH}${copy}`));
+      `<div id="${FIRST_SCREEN_ID}" data-looks="${attribute(JSON.stringify(looks))}">` +
+      `${copyMarkup(html)}<template>${copyMarkup(message)}</template></div>`;
+    writeFileSync(
+      indexPath,
+      page
+        .replace(HEAD_END, `<style id="${FIRST_SCREEN_ID}-style">${css}</style>${HEAD_END}`)
+        .replace(ROOT, `${ROOT}${copy}`),
+    );
     return undefined;
   } finally {
     await browser.close();

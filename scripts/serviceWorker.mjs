@@ -32,11 +32,22 @@ export async function buildServiceWorker(webDir) {
     runtimeCaching: [
       {
         // The page comes from the network while there is one, so that a new export starts with
-        // its own scripts; the kept copy answers only when the network is away.
+        // its own scripts; the kept copy answers when the network is away or hangs.
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
         handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: '/index.html' } },
+        options: {
+          precacheFallback: { fallbackURL: '/index.html' },
+          plugins: [
+            {
+              // A network that neither answers nor fails (a dead zone on the road) is given up
+              // on after 4 s, and the kept page answers. Copied into the worker as source text,
+              // so the time is written out here.
+              requestWillFetch: ({ request }) =>
+                new Request(request, { signal: AbortSignal.timeout(4000) }),
+            },
+          ],
+        },
       },
     ],
   });

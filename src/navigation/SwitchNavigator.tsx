@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useDeferredValue, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
@@ -58,9 +58,20 @@ function SwitchNavigator({
   });
 
   const active = state.routes[state.index];
-  const descriptor = active ? descriptors[active.key] : undefined;
+  // Leaving the splash, which draws nothing, the first branch is drawn as a transition: React
+  // may break the work up, so that the page takes input meanwhile. Later switches draw at once.
+  const shownKey = useDeferredValue(active?.key);
+  const leftName = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    leftName.current = active?.name;
+  });
+  const waits = shownKey !== active?.key && leftName.current === FIRST_ROUTE;
+  const descriptor = active && !waits ? descriptors[active.key] : undefined;
   return render(<View style={styles.branch}>{descriptor?.render()}</View>);
 }
+
+/** The route that the root starts on: an empty view under the splash. */
+const FIRST_ROUTE = 'SplashScreen';
 
 const styles = StyleSheet.create({ branch: { flex: 1 } });
 

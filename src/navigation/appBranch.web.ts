@@ -1,7 +1,7 @@
-import { lazyScreen } from './lazyScreen';
+import { lazyComponent } from '../ui/lazy';
 
 // The sign-in page does not need the tab bar: the signed-in branch arrives in its own script,
 // fetched in the background once the first screen is on show.
-export const AppBranch = lazyScreen('App', () =>
+export const AppBranch = lazyComponent('App', () =>
   import('./AppTabs').then((branch) => branch.AppTabs),
 );

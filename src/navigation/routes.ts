@@ -29,18 +29,23 @@ export const ROUTE_TITLE_KEYS: Readonly<Record<string, string>> = Object.freeze(
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** The name of the leaf route of a navigation state, following the active route down. */
+/**
+ * The name of the leaf route of a navigation state, following the active route down; none while
+ * the root's new branch has not been drawn yet (the root draws it a moment after the splash).
+ */
 export function getActiveRouteName(state: AnyState | undefined | null): string | undefined {
   let current: AnyState | undefined | null = state;
   let name: string | undefined;
+  let depth = 0;
   while (current && current.routes.length > 0) {
     const route: AnyState['routes'][number] | undefined =
       current.routes[current.index ?? current.routes.length - 1];
-    if (!route) return name;
+    if (!route) break;
     name = route.name;
+    depth += 1;
     current = route.state as AnyState | undefined;
   }
-  return name;
+  return depth === 1 && name !== undefined && isNavigator(name) ? undefined : name;
 }
 
 function isNavigator(name: string): name is NavigatorName {

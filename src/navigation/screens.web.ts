@@ -4,7 +4,7 @@ import { ErrorScreen } from '../screens/Error';
 import { HelpScreen } from '../screens/Help';
 import { LoginScreen } from '../screens/Login';
 import { SplashScreen } from '../screens/Splash';
-import { lazyScreen, preloadingScreen } from './lazyScreen';
+import { lazyComponent, preloading } from '../ui/lazy';
 import type { SCREENS as ALL_SCREENS } from './screens';
 
 type Screens = typeof ALL_SCREENS;
@@ -18,16 +18,18 @@ export const SCREENS: {
   readonly [Name in keyof Screens]: React.ComponentType<React.ComponentProps<Screens[Name]>>;
 } = {
   SplashScreen,
-  Login: preloadingScreen(LoginScreen),
+  Login: preloading(LoginScreen),
   Error: ErrorScreen,
   Help: HelpScreen,
-  Home: lazyScreen('Home', () => signedIn().then((screens) => screens.HomeScreen)),
-  Item: lazyScreen('Item', () => signedIn().then((screens) => screens.VignetteScreen)),
-  Purchase: lazyScreen('Purchase', () => signedIn().then((screens) => screens.PurchaseScreen)),
-  ExtraInfo: lazyScreen('ExtraInfo', () => signedIn().then((screens) => screens.ExtraInfoScreen)),
-  Vehicles: lazyScreen('Vehicles', () => signedIn().then((screens) => screens.VehiclesScreen)),
-  PleaseWait: lazyScreen('PleaseWait', () =>
+  Home: lazyComponent('Home', () => signedIn().then((screens) => screens.HomeScreen)),
+  Item: lazyComponent('Item', () => signedIn().then((screens) => screens.VignetteScreen)),
+  Purchase: lazyComponent('Purchase', () => signedIn().then((screens) => screens.PurchaseScreen)),
+  ExtraInfo: lazyComponent('ExtraInfo', () =>
+    signedIn().then((screens) => screens.ExtraInfoScreen),
+  ),
+  Vehicles: lazyComponent('Vehicles', () => signedIn().then((screens) => screens.VehiclesScreen)),
+  PleaseWait: lazyComponent('PleaseWait', () =>
     signedIn().then((screens) => screens.PleaseWaitScreen),
   ),
-  Profile: lazyScreen('Profile', () => signedIn().then((screens) => screens.ProfileScreen)),
+  Profile: lazyComponent('Profile', () => signedIn().then((screens) => screens.ProfileScreen)),
 };

@@ -39,6 +39,11 @@ describe('getActiveRouteName', () => {
     ],
     ['the active tab, not the first', tabs(1), 'PurchaseStack'],
     [
+      "none while the root's new branch is not drawn yet",
+      { index: 0, routes: [{ name: 'Auth' }] },
+      undefined,
+    ],
+    [
       'a partial state without an index takes its last route',
       { routes: [{ name: 'Login' }, { name: 'Help' }] },
       'Help',

@@ -1,3 +1,4 @@
+import { dropFirstScreen } from '../firstScreen';
 import { logger } from '../logger';
 import type { NextStart, Splash } from './types';
 
@@ -30,6 +31,8 @@ export const splash: Splash = {
   async hideSplash() {
     if (typeof document === 'undefined') return;
     document.getElementById(SPLASH_ID)?.remove();
+    // A first screen other than sign-in (or a sign-in screen that never drew) replaces the copy.
+    dropFirstScreen();
   },
   noteNextStart(next) {
     try {

@@ -1,20 +1,21 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import { authenticate, backToPhone, login, resetPassword } from '../../core/actions';
 import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useT } from '../../navigation/language';
-import { afterPaint, loadUntilDone } from '../../navigation/lazyScreen';
 import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
+import { peekFirstScreen, takeOverFirstScreen } from '../../platform/firstScreen';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
-import { CountryPicker, preloadCountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
+import { CountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
+import { loadUntilDone, useLazyCode } from '../../ui/lazy';
 import type { CodeInputHandle } from './CodeInput';
 import { CountryCodeInput } from './CountryCodeInput';
 import { ErrorText } from './ErrorText';
 import type { SelectedCountry } from './phone';
-import { loadedSignInParts, loadSignInParts, type SignInParts } from './signInParts';
+import { signInParts, type SignInParts } from './signInParts';
 import { PhoneInput } from './PhoneInput';
 import type { LoginScreenProps } from './types';
 import { useBackInstead } from './useBackInstead';
@@ -31,29 +32,6 @@ function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
 }
 
-/**
- * The numbering plans and the code boxes, null until they have arrived (in the browser they load
- * after the first frame); the country list's code is fetched in the same quiet moment.
- */
-function useSignInParts(): [SignInParts | null, (parts: SignInParts) => void] {
-  const [parts, setParts] = useState(loadedSignInParts);
-  useEffect(() => {
-    if (parts) return undefined;
-    let stop: (() => void) | undefined;
-    let cancelled = false;
-    afterPaint(() => {
-      if (cancelled) return;
-      stop = loadUntilDone(loadSignInParts, setParts, 'the phone numbering plans');
-      preloadCountryPicker().catch(() => undefined);
-    });
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
-  }, [parts]);
-  return [parts, setParts];
-}
-
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const dispatch = useAppDispatch();
   const t = useT();
@@ -65,30 +43,48 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const codesResent = useAppSelector((state) => state.auth.codesResent);
   const reset = route.params?.reset ?? false;
 
+  // In the browser the page's copy of this screen may have taken input before the app ran.
+  const [early] = useState(peekFirstScreen);
   const [country, setCountry] = useState<ChosenCountry>(INITIAL_COUNTRY);
-  const [phone, setPhone] = useState('');
-  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [phone, setPhone] = useState(early?.phone ?? '');
+  const [phoneError, setPhoneError] = useState<string | null>(() =>
+    early?.requiredShown ? t('formValidation.requiredField') : null,
+  );
+  const phoneField = useRef<TextInput>(null);
   const [authCode, setAuthCode] = useState('');
   const [authCodeError, setAuthCodeError] = useState<string | null>(null);
   const [lastDigit, setLastDigit] = useState(false);
   const [isNewCodeNoticeShown, setNewCodeNoticeShown] = useState(false);
   const [isPickerOpen, setPickerOpen] = useState(false);
-  const [parts, setParts] = useSignInParts();
+  // The numbering plans and the code boxes, undefined until they have arrived (in the browser
+  // they load after the first frame, with the country list's code).
+  const parts = useLazyCode(signInParts, {
+    what: 'the phone numbering plans',
+    laterThanPaint: true,
+  });
   // "Login" pressed before the numbering plans arrived: the number is checked once they are in.
   const [awaitingParts, setAwaitingParts] = useState(false);
   const stopAwaiting = useRef<(() => void) | null>(null);
   const codeInput = useRef<CodeInputHandle>(null);
   const { guard, release } = useTapGuard(navigation);
 
+  // Before the first paint: the copy goes, this screen shows with what was typed on it (even a
+  // key pressed while this screen was being drawn), its focus, and its press passed on.
+  useLayoutEffect(() => {
+    const input = takeOverFirstScreen(phoneField.current);
+    if (!input) return;
+    setPhone(input.phone);
+    setPhoneError(input.requiredShown ? t('formValidation.requiredField') : null);
+  }, [t]);
+
   // The loader stands in for the form until the plans are in; then `next` goes on.
   const awaitParts = (next: (loaded: SignInParts) => void) => {
     stopAwaiting.current?.();
     setAwaitingParts(true);
     stopAwaiting.current = loadUntilDone(
-      loadSignInParts,
+      () => signInParts.load(),
       (loaded) => {
         stopAwaiting.current = null;
-        setParts(loaded);
         setAwaitingParts(false);
         next(loaded);
       },
@@ -279,6 +275,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
                 accessibilityLabel={`${callingCode} ${country.name}`.trim()}
               />
               <PhoneInput
+                ref={phoneField}
                 errorText={phoneError}
                 value={parts ? parts.formatAsYouType(phone, country) : phone}
                 autoFocus={!isSet(error)}

@@ -1,7 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logger } from '../../platform/logger';
+import { lazyCode, useLazyCode } from '../lazy';
 import { Loader } from '../Loader';
 import { COLORS } from '../theme';
 import type { CountryPickerProps } from './types';
@@ -17,45 +17,15 @@ export function lazyCountryPicker(load: () => Promise<Picker>): {
   CountryPicker: (props: CountryPickerProps) => React.JSX.Element | null;
   preload: () => Promise<void>;
 } {
-  let loaded: Picker | undefined;
-  let pending: Promise<void> | undefined;
-
-  const preload = (): Promise<void> => {
-    pending ??= load().then(
-      (picker) => {
-        loaded = picker;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lazyCode(load);
 
   function CountryPicker(props: CountryPickerProps): React.JSX.Element | null {
-    const [arrived, setArrived] = useState<Picker | undefined>(() => loaded);
-    // Fetched meanwhile for another opening: drawn at once.
-    const Modal = arrived ?? loaded;
     const { visible, onClose } = props;
-
-    useEffect(() => {
-      if (Modal || !visible) return undefined;
-      let stopped = false;
-      preload().then(
-        () => {
-          if (!stopped) setArrived(() => loaded);
-        },
-        (error: unknown) => {
-          logger.error('Could not load the country list', error);
-          if (!stopped) onClose();
-        },
-      );
-      return () => {
-        stopped = true;
-      };
-    }, [Modal, visible, onClose]);
-
+    const Modal = useLazyCode(code, {
+      wanted: visible,
+      what: 'the country list',
+      onFailure: onClose,
+    });
     if (Modal) return <Modal {...props} />;
     return visible ? (
       <View style={styles.cover}>
@@ -64,7 +34,7 @@ export function lazyCountryPicker(load: () => Promise<Picker>): {
     ) : null;
   }
 
-  return { CountryPicker, preload };
+  return { CountryPicker, preload: () => code.load().then(() => undefined) };
 }
 
 // The browser fetches the list's code once the sign-in screen is on show.

@@ -22,8 +22,7 @@ const mockParts: {
 } = { loaded: null, arrival: new Promise(() => {}), deliver: () => undefined };
 
 jest.mock('../signInParts', () => ({
-  loadedSignInParts: () => mockParts.loaded,
-  loadSignInParts: () => mockParts.arrival,
+  signInParts: { loaded: () => mockParts.loaded ?? undefined, load: () => mockParts.arrival },
 }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { logger } from '../../platform/logger';
-import { lazyScreen } from '../lazyScreen';
+import { lazyComponent } from '../lazy';
 
 function Probe({ label }: { label: string }) {
   return <View testID={label} />;
@@ -18,10 +18,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('lazyScreen', () => {
+describe('lazyComponent', () => {
   it('shows the loader until the code arrives, then the screen with its props', async () => {
     let arrive: (component: typeof Probe) => void = () => undefined;
-    const Lazy = lazyScreen(
+    const Lazy = lazyComponent(
       'Probe',
       () => new Promise<typeof Probe>((resolve) => (arrive = resolve)),
     );
@@ -35,7 +35,7 @@ describe('lazyScreen', () => {
 
   it('draws a preloaded screen at once and loads it only once', async () => {
     const load = jest.fn(() => Promise.resolve(Probe));
-    const Lazy = lazyScreen('Probe', load);
+    const Lazy = lazyComponent('Probe', load);
     await Lazy.preload();
     render(<Lazy label="first" />);
     expect(screen.getByTestId('first')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('lazyScreen', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Probe);
-    const Lazy = lazyScreen('Probe', load);
+    const Lazy = lazyComponent('Probe', load);
     render(<Lazy label="probe" />);
     await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(1);
@@ -67,7 +67,7 @@ describe('lazyScreen', () => {
 
   it('stops trying once the screen is gone', async () => {
     const load = jest.fn((): Promise<typeof Probe> => Promise.reject(new Error('offline')));
-    const Lazy = lazyScreen('Probe', load);
+    const Lazy = lazyComponent('Probe', load);
     const { unmount } = render(<Lazy label="probe" />);
     await act(async () => undefined);
     unmount();

@@ -1,0 +1,12 @@
+import type { FirstScreen } from './types';
+
+// The phone draws its first screen from the app's own code: there is no copy to take over.
+export const firstScreen: FirstScreen = {
+  appContainer: (root) => root,
+  peekFirstScreen: () => null,
+  takeOverFirstScreen: () => null,
+  dropFirstScreen: () => undefined,
+};
+
+export const { appContainer, peekFirstScreen, takeOverFirstScreen, dropFirstScreen } = firstScreen;
+export type { FirstScreen, FirstScreenInput } from './types';

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { dropFirstScreen } from '../platform/firstScreen';
 import { AppBranch } from './appBranch';
 import { authScreenOptions } from './headerOptions';
 import { backToExistingRoute } from './routers';
@@ -25,12 +26,21 @@ function AuthNavigator(): React.JSX.Element {
   );
 }
 
+/**
+ * The signed-in branch. Should the page have shown its copy of the sign-in screen (the last run
+ * noted no session), the copy goes when the branch is drawn; the sign-in screen takes it over.
+ */
+function SignedIn(): React.JSX.Element {
+  useLayoutEffect(() => dropFirstScreen(), []);
+  return <AppBranch />;
+}
+
 /** The whole route tree: the splash, then either the signed-in tabs or the sign-in stack. */
 export function RootNavigator(): React.JSX.Element {
   return (
     <Root.Navigator initialRouteName="SplashScreen">
       <Root.Screen name="SplashScreen" component={SCREENS.SplashScreen} />
-      <Root.Screen name="App" component={AppBranch} />
+      <Root.Screen name="App" component={SignedIn} />
       <Root.Screen name="Auth" component={AuthNavigator} />
     </Root.Navigator>
   );

@@ -58,20 +58,24 @@ function SwitchNavigator({
   });
 
   const active = state.routes[state.index];
-  // Leaving the splash, which draws nothing, the first branch is drawn as a transition: React
-  // may break the work up, so that the page takes input meanwhile. Later switches draw at once.
+  // Leaving the splash, which draws nothing, for the sign-in branch: it is drawn as a transition,
+  // which React may break up, so that the page's copy of the sign-in screen takes input
+  // meanwhile. The signed-in branch draws at once: the store's updates that a signed-in start
+  // brings would start a transition over, again and again. Later switches draw at once.
   const shownKey = useDeferredValue(active?.key);
   const leftName = useRef<string | undefined>(undefined);
   useEffect(() => {
     leftName.current = active?.name;
   });
-  const waits = shownKey !== active?.key && leftName.current === FIRST_ROUTE;
+  const waits =
+    shownKey !== active?.key && leftName.current === FIRST_ROUTE && active?.name === SIGN_IN_BRANCH;
   const descriptor = active && !waits ? descriptors[active.key] : undefined;
   return render(<View style={styles.branch}>{descriptor?.render()}</View>);
 }
 
 /** The route that the root starts on: an empty view under the splash. */
 const FIRST_ROUTE = 'SplashScreen';
+const SIGN_IN_BRANCH = 'Auth';
 
 const styles = StyleSheet.create({ branch: { flex: 1 } });
 

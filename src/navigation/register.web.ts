@@ -9,8 +9,10 @@ import { AppRegistry } from 'react-native';
 
 import { keepShell } from '../platform/appShell';
 import { appContainer } from '../platform/firstScreen';
+import { startsSignedIn } from '../platform/splash';
 import { registerApp, APP_NAME } from './registration';
 import { Root } from './Root';
+import { preloadSignedInScreens } from './screens';
 
 /** Runs `step` in a task of its own, after anything that waits (a key press, a paint). */
 function nextTask(step: () => void): void {
@@ -27,6 +29,8 @@ export function registerRootComponent(): void {
   if (!rootTag) throw new Error('The page has no element with the id "root" to run Mirvo in.');
   // Modules run when first used: the store and its workflows load in the first task, the
   // screens in the first render, which React may break up because it is a transition.
+  // Signed in last time: the tabs and the list are the first screen, fetched while the rest starts.
+  if (startsSignedIn()) preloadSignedInScreens();
   nextTask(() => {
     registerApp(Root, [APP_NAME]);
     nextTask(() => {

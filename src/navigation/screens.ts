@@ -10,6 +10,9 @@ import { SplashScreen } from '../screens/Splash';
 import { VehiclesScreen } from '../screens/Vehicles';
 import { VignetteScreen } from '../screens/Vignette';
 
+/** Nothing to fetch on the phone: every screen is part of the app. */
+export function preloadSignedInScreens(): void {}
+
 /** The screen drawn for each route name. */
 export const SCREENS = {
   SplashScreen,

@@ -4,14 +4,22 @@ import { ErrorScreen } from '../screens/Error';
 import { HelpScreen } from '../screens/Help';
 import { LoginScreen } from '../screens/Login';
 import { SplashScreen } from '../screens/Splash';
-import { lazyComponent, preloading } from '../ui/lazy';
+import { lazyCode, lazyComponent, preloading } from '../ui/lazy';
+import { AppBranch } from './appBranch.web';
 import type { SCREENS as ALL_SCREENS } from './screens';
 
 type Screens = typeof ALL_SCREENS;
 
 // The first screen of the browser needs only the sign-in stack (its error and help routes stay
 // at hand even with no network); the signed-in tabs' screens arrive in one script after it.
-const signedIn = () => import('./signedInScreens');
+const signedInScreens = lazyCode(() => import('./signedInScreens'));
+const signedIn = () => signedInScreens.load();
+
+/** A start that begins signed in fetches the tabs' script and their screens' at once. */
+export function preloadSignedInScreens(): void {
+  signedInScreens.load().catch(() => undefined);
+  AppBranch.preload().catch(() => undefined);
+}
 
 /** The screen drawn for each route name. */
 export const SCREENS: {

@@ -27,6 +27,6 @@ export interface FirstScreen {
    * press on the copy is passed on to the app's button of the same label once it has drawn.
    */
   takeOverFirstScreen(field: unknown): FirstScreenInput | null;
-  /** Shows the app in place of the copy, with nothing taken over (a start that is not sign-in). */
+  /** Shows the app in place of the copy, with nothing taken over (a start that is signed in). */
   dropFirstScreen(): void;
 }

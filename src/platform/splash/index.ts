@@ -11,7 +11,8 @@ export const splash: Splash = {
   hideSplash: () => SplashScreen.hideAsync(),
   // The native splash is a fixed picture: it draws the same whatever the next start is.
   noteNextStart: () => undefined,
+  startsSignedIn: () => false,
 };
 
-export const { hideSplash, noteNextStart } = splash;
+export const { hideSplash, noteNextStart, startsSignedIn } = splash;
 export type { NextStart, Splash } from './types';

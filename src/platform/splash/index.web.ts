@@ -1,4 +1,3 @@
-import { dropFirstScreen } from '../firstScreen';
 import { logger } from '../logger';
 import type { NextStart, Splash } from './types';
 
@@ -31,8 +30,6 @@ export const splash: Splash = {
   async hideSplash() {
     if (typeof document === 'undefined') return;
     document.getElementById(SPLASH_ID)?.remove();
-    // A first screen other than sign-in (or a sign-in screen that never drew) replaces the copy.
-    dropFirstScreen();
   },
   noteNextStart(next) {
     try {
@@ -42,7 +39,17 @@ export const splash: Splash = {
       logger.error('Could not note how the next start begins', error);
     }
   },
+  startsSignedIn() {
+    try {
+      return globalThis.localStorage?.getItem(NEXT_START_KEY) === nextStartValue({
+        signedIn: true,
+        language: '',
+      });
+    } catch {
+      return false;
+    }
+  },
 };
 
-export const { hideSplash, noteNextStart } = splash;
+export const { hideSplash, noteNextStart, startsSignedIn } = splash;
 export type { NextStart, Splash } from './types';

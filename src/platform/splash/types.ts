@@ -10,4 +10,6 @@ export interface Splash {
   hideSplash(): Promise<void>;
   /** Notes how the next launch begins, for a splash that draws its first screen early. */
   noteNextStart(next: NextStart): void;
+  /** Whether the last run noted that this launch begins signed in (a guess, never a session). */
+  startsSignedIn(): boolean;
 }

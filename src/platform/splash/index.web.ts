@@ -41,10 +41,13 @@ export const splash: Splash = {
   },
   startsSignedIn() {
     try {
-      return globalThis.localStorage?.getItem(NEXT_START_KEY) === nextStartValue({
-        signedIn: true,
-        language: '',
-      });
+      return (
+        globalThis.localStorage?.getItem(NEXT_START_KEY) ===
+        nextStartValue({
+          signedIn: true,
+          language: '',
+        })
+      );
     } catch {
       return false;
     }

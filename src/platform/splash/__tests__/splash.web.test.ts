@@ -14,7 +14,8 @@ describe('web splash', () => {
 
 describe('the next start, for the page that loads before the bundle', () => {
   it('is noted in localStorage, and a closed storage costs nothing but the note', () => {
-    const { noteNextStart, startsSignedIn } = jest.requireActual<typeof import('../index.web')>('../index.web');
+    const { noteNextStart, startsSignedIn } =
+      jest.requireActual<typeof import('../index.web')>('../index.web');
     noteNextStart({ signedIn: false, language: 'lt' });
     expect(localStorage.getItem('mirvo.start')).toBe('signed-out:lt');
     expect(startsSignedIn()).toBe(false);

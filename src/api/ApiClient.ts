@@ -1,3 +1,4 @@
+// The service client on the phone: the HTTP library is part of the app.
 import axios from 'axios';
 
 import { buildApiClient, type ApiClientOptions } from './httpClient';

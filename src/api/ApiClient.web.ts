@@ -1,3 +1,4 @@
+// The service client in the browser: the HTTP library arrives with the first request.
 import { buildApiClient, type ApiClientOptions } from './httpClient';
 import type { ApiClient } from './types';
 

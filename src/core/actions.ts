@@ -1,3 +1,4 @@
+// Every action of the store: their types, payloads and creators (the sign-in's `login` among them).
 import type {
   ApiFailure,
   OverlapQuery,

@@ -1,3 +1,4 @@
+// Binds each action to the workflow that answers it (LOGIN_START to the sign-in's), and runs them.
 import { all, call, cancel, fork, take, takeLatest } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 

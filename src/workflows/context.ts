@@ -1,3 +1,4 @@
+// What the workflows reach through the effect runner's context: the service client and others.
 import { getContext, type GetContextEffect } from 'redux-saga/effects';
 
 import type { ApiClient } from '../api/types';

@@ -1,3 +1,4 @@
+// The session's workflows: sign-in by SMS code, the profile and language, push token, sign-out.
 import { call, put, select } from 'redux-saga/effects';
 
 import type { ApiAnswer, ProfileRecord } from '../api/types';

@@ -1,3 +1,4 @@
+// The sign-in screen: the phone number (sent for an SMS code), then the code that opens a session.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 

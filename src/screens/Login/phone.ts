@@ -1,9 +1,15 @@
+// The sign-in screen's later parts: the numbering plans, the picker's list of countries with
+// their calling codes, and the code boxes. In the browser they come in a script of their own.
 import {
   AsYouType,
   isSupportedCountry,
   isValidPhoneNumber,
   parsePhoneNumberFromString,
 } from 'libphonenumber-js/min';
+
+import { getDiallingList } from '../../services/countries/callingCodes';
+import type { CountryPickerRow } from '../../ui/CountryPicker';
+import { CodeInput } from './CodeInput';
 
 /** The country the phone field dials into: ISO 3166-1 alpha-2 code and calling code (digits). */
 export interface SelectedCountry {
@@ -31,3 +37,25 @@ export function toValidInternational(text: string, country: SelectedCountry): st
   const international = parsed.formatInternational();
   return isValidPhoneNumber(international) ? international : null;
 }
+
+/** The picker's list: only countries that can be dialled, by name. */
+export function getCountryRows(): readonly CountryPickerRow[] {
+  return getDiallingList();
+}
+
+/** What the sign-in screen may load after its first frame. */
+export interface SignInParts {
+  formatAsYouType: (text: string, country: SelectedCountry) => string;
+  toValidInternational: (text: string, country: SelectedCountry) => string | null;
+  /** The picker's list: every country that can be dialled, with its calling code. */
+  countryRows: () => readonly CountryPickerRow[];
+  /** The six code boxes of the code phase. */
+  CodeInput: typeof CodeInput;
+}
+
+export const SIGN_IN_PARTS: SignInParts = {
+  formatAsYouType,
+  toValidInternational,
+  countryRows: getCountryRows,
+  CodeInput,
+};

@@ -1,5 +1,5 @@
 import { COUNTRY_LIST, getCallingCode } from '../../../services/countries';
-import { getCountryRows } from '../countryRows';
+import { getCountryRows } from '../phone';
 
 it('offers every listed country that has a calling code, by name, with that code', () => {
   const expected = COUNTRY_LIST.map((country) => ({

@@ -10,8 +10,7 @@ import {
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
 import type { SignInParts } from '../signInParts';
 import { CodeInput } from '../CodeInput';
-import { getCountryRows } from '../countryRows';
-import { formatAsYouType, toValidInternational } from '../phone';
+import { formatAsYouType, getCountryRows, toValidInternational } from '../phone';
 
 disposeTestStoresAfterTests();
 

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/src/storage/sqlite';
 import { ServiceProcess } from '../server/test/process';
 import { autocannon, type CannonRequest as Request } from './cannon';
+import { API_PREFIX as API, TOLL_COUNTRY_CODES } from '../contract';
 
 type CannonRequest = Request<Context>;
 
@@ -32,7 +33,6 @@ interface Driver {
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 const RSS_GOAL_MB = Number(process.env.LOAD_RSS_GOAL_MB ?? 256);
-const API = '/api/mobile/v1';
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-load-'));
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
           purchases += 1;
           context.key = `load-${process.pid}-${purchases}`;
           context.body = JSON.stringify({
-            tollCountry: (['lt', 'lv', 'ee'] as const)[purchases % 3],
+            tollCountry: TOLL_COUNTRY_CODES[purchases % 3],
             startDate: Math.floor(Date.now() / 1000) + 600,
             durationType: purchases % 2 === 0 ? 1 : '7',
             vehicle: {

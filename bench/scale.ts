@@ -22,6 +22,7 @@ import { DATABASE_FILE, openDatabase, SqliteRepository } from '../server/src/sto
 import type { Dataset, Repository } from '../server/src/storage/types';
 import { ServiceProcess } from '../server/test/process';
 import { autocannon, type CannonRequest as Request, type CannonResult } from './cannon';
+import { API_PREFIX as API, TOLL_COUNTRY_CODES } from '../contract';
 
 type CannonRequest = Request<Context>;
 
@@ -36,7 +37,6 @@ const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 64);
 const LOG_LEVEL = process.env.SCALE_LOG_LEVEL ?? 'warn';
 const DRIVERS = Number(process.env.SCALE_DRIVERS ?? 40_000);
 const DRIVERS_PER_COMPANY = 50;
-const API = '/api/mobile/v1';
 const LIST_DRIVER = '+37061234567';
 const WORKER_COUNTS = [1, 4] as const;
 const GOAL = 2.5;
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
                     'idempotency-key': `scale-${runNumber}-${purchases}`,
                   },
                   body: JSON.stringify({
-                    tollCountry: (['lt', 'lv', 'ee'] as const)[purchases % 3],
+                    tollCountry: TOLL_COUNTRY_CODES[purchases % 3],
                     startDate: Math.floor(Date.now() / 1000) + 600,
                     durationType: 7,
                     vehicle: {

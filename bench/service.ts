@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
 import { readConfig } from '../server/src/config';
 import { DATABASE_FILE, jsonArray, VIGNETTE_PAGE_SQL } from '../server/src/storage/sqlite';
+import { API_PREFIX } from '../contract';
 
 interface CannonResult {
   requests: { average: number };
@@ -29,7 +30,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const PHONE = '+37061234567';
-const PATH = '/api/mobile/v1/vignettes?page=1&perPage=25';
+const PATH = `${API_PREFIX}/vignettes?page=1&perPage=25`;
 
 async function load(url: string, token: string, duration: number): Promise<CannonResult> {
   return autocannon({
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
   try {
     const serviceUrl = await app.listen({ host: '127.0.0.1', port: 0 });
     const post = async (path: string, body: unknown) => {
-      const answer = await fetch(`${serviceUrl}/api/mobile/v1${path}`, {
+      const answer = await fetch(`${serviceUrl}${API_PREFIX}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

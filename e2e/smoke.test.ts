@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, openApp } from './harness';
 import { browser, service } from './fixture';
+import { API_PREFIX } from '../contract';
 
 test('the served page starts the app and shows the sign-in screen', async () => {
   const { page, problems, context } = await openApp(browser, service);
@@ -160,7 +161,7 @@ test('paths outside the API fall back to the app, unknown API paths answer JSON 
   assert.equal(page.status, 200);
   assert.match(page.headers.get('content-type') ?? '', /text\/html/);
 
-  const api = await fetch(`${service.baseURL}/api/mobile/v1/no-such-operation`);
+  const api = await fetch(`${service.baseURL}${API_PREFIX}/no-such-operation`);
   assert.equal(api.status, 404);
   assert.match(api.headers.get('content-type') ?? '', /application\/json/);
   assert.equal(typeof (await api.json()), 'object');

@@ -15,6 +15,7 @@ import {
   type Service,
   type TrackedPage,
 } from './harness';
+import { API_PREFIX } from '../contract';
 
 export interface Driver {
   /** As the driver types it after the calling code. */
@@ -32,7 +33,7 @@ export const LATVIAN_DRIVER: Driver = {
   country: { name: 'Latvia', callingCode: '+371' },
 };
 
-export const API = '/api/mobile/v1';
+export const API = API_PREFIX;
 
 /** The app in a fresh context; a step that cannot happen fails in seconds, not half a minute. */
 export async function open(

@@ -3,7 +3,7 @@
 const { createHash } = require('node:crypto');
 
 const API_BASE_URL = 'EXPO_PUBLIC_API_BASE_URL';
-const API_BASE_PATH = '/api/mobile/v1';
+const API_BASE_PATH = require('../contract/api.json').prefix;
 const VERSION_CODE = 'MIRVO_VERSION_CODE';
 const GOOGLE_SERVICES_JSON = 'MIRVO_GOOGLE_SERVICES_JSON';
 /** The release key: read by Gradle when it builds, never written into the project. */

@@ -5,6 +5,7 @@ import {
   publicSettingsDigest,
   versionCodeProblem,
 } from '../plugins/buildSettings';
+import { API_PREFIX } from '../contract';
 
 process.env.TZ = 'Europe/Vilnius';
 
@@ -13,20 +14,20 @@ test('the service address: https with the API path, http only in development, no
   const web = { isRequired: false, isDevelopment: false };
   const development = { isRequired: true, isDevelopment: true };
   const cases: [string | undefined, typeof android, RegExp | null][] = [
-    ['https://vignettes.example.com/api/mobile/v1', android, null],
-    ['https://vignettes.example.com:8443/api/mobile/v1/', android, null],
+    [`https://vignettes.example.com${API_PREFIX}`, android, null],
+    [`https://vignettes.example.com:8443${API_PREFIX}/`, android, null],
     [undefined, android, /is not set/],
     ['  ', android, /is not set/],
     [undefined, web, null],
-    ['http://vignettes.example.com/api/mobile/v1', android, /must be an https:\/\/ address/],
-    ['http://vignettes.example.com/api/mobile/v1', web, /must be an https:\/\/ address/],
-    ['http://10.0.2.2:8080/api/mobile/v1', development, null],
-    ['ftp://vignettes.example.com/api/mobile/v1', development, /must be an https:\/\/ address/],
-    ['https://vignettes.example.com', android, /must end in the path \/api\/mobile\/v1/],
-    ['https://vignettes.example.com/api/mobile/v1/extra', android, /must end in the path/],
-    ['https://vignettes.example.com/api/mobile/v1?x=1', android, /without query/],
-    ['https://user:pass@vignettes.example.com/api/mobile/v1', android, /user name or password/],
-    ['vignettes.example.com/api/mobile/v1', android, /is not an address/],
+    [`http://vignettes.example.com${API_PREFIX}`, android, /must be an https:\/\/ address/],
+    [`http://vignettes.example.com${API_PREFIX}`, web, /must be an https:\/\/ address/],
+    [`http://10.0.2.2:8080${API_PREFIX}`, development, null],
+    [`ftp://vignettes.example.com${API_PREFIX}`, development, /must be an https:\/\/ address/],
+    ['https://vignettes.example.com', android, new RegExp(`must end in the path ${API_PREFIX}`)],
+    [`https://vignettes.example.com${API_PREFIX}/extra`, android, /must end in the path/],
+    [`https://vignettes.example.com${API_PREFIX}?x=1`, android, /without query/],
+    [`https://user:pass@vignettes.example.com${API_PREFIX}`, android, /user name or password/],
+    [`vignettes.example.com${API_PREFIX}`, android, /is not an address/],
   ];
   for (const [value, options, expected] of cases) {
     const problem = apiBaseUrlProblem(value, options);
@@ -40,7 +41,7 @@ test('the service address: https with the API path, http only in development, no
   }
   // The password of an address is never repeated in the message.
   assert.doesNotMatch(
-    apiBaseUrlProblem('https://user:s3cret@host/api/mobile/v1', android) ?? '',
+    apiBaseUrlProblem(`https://user:s3cret@host${API_PREFIX}`, android) ?? '',
     /s3cret/,
   );
 });
@@ -54,11 +55,11 @@ test('the version code: a whole number from 1 to Google Play’s limit', () => {
 });
 
 test('the bundler cache key follows every EXPO_PUBLIC_ value and nothing else', () => {
-  const base = { EXPO_PUBLIC_API_BASE_URL: 'https://a.example/api/mobile/v1', PATH: '/bin' };
+  const base = { EXPO_PUBLIC_API_BASE_URL: `https://a.example${API_PREFIX}`, PATH: '/bin' };
   const digest = publicSettingsDigest(base);
   assert.equal(publicSettingsDigest({ ...base, PATH: '/usr/bin' }), digest);
   assert.notEqual(
-    publicSettingsDigest({ ...base, EXPO_PUBLIC_API_BASE_URL: 'https://b.example/api/mobile/v1' }),
+    publicSettingsDigest({ ...base, EXPO_PUBLIC_API_BASE_URL: `https://b.example${API_PREFIX}` }),
     digest,
   );
   assert.notEqual(publicSettingsDigest({ ...base, EXPO_PUBLIC_APP_SUPPORT_NUMBER: '+1' }), digest);

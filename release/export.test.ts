@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appCopy, exportAndroid, read } from './project';
 import type { Copy } from './project';
+import { API_PREFIX } from '../contract';
 
 process.env.TZ = 'Europe/Vilnius';
 
@@ -27,8 +28,8 @@ async function bundleFor(address: string, outputDir: string): Promise<Buffer> {
 }
 
 test('each Android export is Hermes bytecode carrying its own service address', async () => {
-  const first = 'https://first.mirvo.test/api/mobile/v1';
-  const second = 'https://second.mirvo.test/api/mobile/v1';
+  const first = `https://first.mirvo.test${API_PREFIX}`;
+  const second = `https://second.mirvo.test${API_PREFIX}`;
 
   const firstBundle = await bundleFor(first, 'dist-first');
   assert.deepEqual(firstBundle.subarray(0, 8), HERMES_MAGIC);

@@ -14,10 +14,11 @@ import {
 } from './project';
 import type { Copy, Keystore, Run } from './project';
 import { evaluate, releaseBlock } from './gradle';
+import { API_PREFIX } from '../contract';
 
 process.env.TZ = 'Europe/Vilnius';
 
-const ADDRESS = 'https://vignettes.mirvo.test/api/mobile/v1';
+const ADDRESS = `https://vignettes.mirvo.test${API_PREFIX}`;
 const VERSION = (JSON.parse(read(ROOT, 'package.json')) as { version: string }).version;
 const PUSH_OFF = /^Push messaging is off: MIRVO_GOOGLE_SERVICES_JSON/gm;
 
@@ -253,7 +254,7 @@ describe('a bad setting is refused in one line that names it', () => {
     ['no service address', {}, /EXPO_PUBLIC_API_BASE_URL is not set/],
     [
       'an http:// address outside development',
-      { EXPO_PUBLIC_API_BASE_URL: 'http://vignettes.mirvo.test/api/mobile/v1' },
+      { EXPO_PUBLIC_API_BASE_URL: `http://vignettes.mirvo.test${API_PREFIX}` },
       /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ address/,
     ],
     [
@@ -287,7 +288,7 @@ describe('a bad setting is refused in one line that names it', () => {
 
   test('the web export checks an address when one is given', async () => {
     const run = await expo(copy.dir, ['export', '--platform', 'web', '--output-dir', 'dist-web'], {
-      EXPO_PUBLIC_API_BASE_URL: 'http://vignettes.mirvo.test/api/mobile/v1',
+      EXPO_PUBLIC_API_BASE_URL: `http://vignettes.mirvo.test${API_PREFIX}`,
     });
     assert.notEqual(run.status, 0, run.output);
     assert.match(run.output, /EXPO_PUBLIC_API_BASE_URL must be an https:\/\/ address/);

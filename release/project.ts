@@ -25,6 +25,7 @@ const APP_FILES = [
   'metro.config.js',
   'plugins',
   'src',
+  'contract',
   'assets',
   'public',
 ];

@@ -2,6 +2,7 @@
 // The development server is another origin, so the service allows CORS for it, in development only.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import buildSettings from '../plugins/buildSettings.js';
 import { ROOT } from './webExport.mjs';
 
 const servicePort = process.env.PORT ?? '8080';
@@ -24,7 +25,7 @@ const children = [
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: `http://localhost:${servicePort}/api/mobile/v1`,
+      EXPO_PUBLIC_API_BASE_URL: `http://localhost:${servicePort}${buildSettings.API_BASE_PATH}`,
     },
   }),
 ];

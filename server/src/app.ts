@@ -3,17 +3,18 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type RouteOptions,
 } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
 import { prepareDataDir } from './dataDir';
-import { API_PREFIX, type ServiceContext } from './context';
+import { API_PREFIX } from '../../contract';
+import type { ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
 import { createLogger, mask, type Logger } from './log';
 import { LONGEST_WINDOW_SECONDS, sessionTerms } from './plugins/limits';
-import { authRoutes } from './routes/auth';
-import { dataRoutes } from './routes/data';
+import { registerApi } from './routes';
 import { loadCodeSecret } from './secrets';
 import { rawAnswerHeaders, registerDevCors, registerSecurityHeaders } from './security';
 import { demoDataset } from './seedData';
@@ -30,6 +31,8 @@ const ANSWER_AGE_SECONDS = 25 * 60 * 60;
 export interface BuildOptions {
   /** A storage backend made elsewhere; by default the one the settings name. */
   repo?: Repository;
+  /** Sees each route as it is added; the tests list the API's operations with it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function pathOf(url: string): string {
@@ -110,7 +113,7 @@ export async function buildApp(
       log.error({ err: error }, 'database connection lost'),
     ));
   try {
-    return await assemble(config, repo, log);
+    return await assemble(config, repo, log, options.onRoute);
   } catch (error) {
     await repo.close();
     throw error;
@@ -121,6 +124,7 @@ async function assemble(
   config: AppConfig,
   repo: Repository,
   log: Logger,
+  onRoute?: (route: RouteOptions) => void,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: log,
@@ -145,6 +149,7 @@ async function assemble(
       void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
     },
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
   const ctx: ServiceContext = {
     config,
     repo,
@@ -245,8 +250,10 @@ async function assemble(
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
-  await app.register(authRoutes(ctx), { prefix: API_PREFIX });
-  await app.register(dataRoutes(ctx), { prefix: API_PREFIX });
+  // Answers go out as JSON.stringify writes them: the response schemas describe the answers,
+  // they do not reshape them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await registerApi(app, ctx);
   registerWeb(app, new WebExport(config.webDir), isApiPath);
 
   const housekeeping = async () => {

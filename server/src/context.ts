@@ -23,5 +23,3 @@ declare module 'fastify' {
     housekeeping(): Promise<void>;
   }
 }
-
-export const API_PREFIX = '/api/mobile/v1';

@@ -1,10 +1,4 @@
-/** Error codes of the API's error record `{ "Code": … }`. */
-export const ERROR_CODES = {
-  unknown: 10000,
-  driverNotFound: 22000,
-  invalidCode: 22001,
-  purchaseFailed: 55004,
-} as const;
+export { ERROR_CODES } from '../../contract';
 
 export interface ErrorBody {
   Code: number;

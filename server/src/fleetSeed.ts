@@ -5,7 +5,12 @@ import type pg from 'pg';
 import { DAY_SECONDS, PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from './domain';
 import { demoDataset, vehicleOfVignette } from './seedData';
 import { PostgresRepository } from './storage/postgres';
-import { newFriendlyName } from './storage/records';
+import {
+  INSERT_VIGNETTE_SQL,
+  newFriendlyName,
+  numberedPlaceholders,
+  vignetteValues,
+} from './storage/records';
 import { SqliteRepository } from './storage/sqlite';
 import type { Repository } from './storage/types';
 
@@ -89,15 +94,7 @@ const SQL = {
   driver: 'SELECT id, company_id AS "companyId" FROM drivers WHERE phone = ?',
   insertDriver: 'INSERT INTO drivers (company_id, phone) VALUES (?, ?) RETURNING id',
   dropVignettes: 'DELETE FROM vignettes WHERE driver_id = ?',
-  insertVignette: `INSERT INTO vignettes (driver_id, company_id, vehicle_id, friendly_name, toll_country,
-    purchased_date, start_date, end_date, duration_type, vehicle_json)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (friendly_name) DO NOTHING RETURNING id`,
 } as const;
-
-const numbered = (text: string): string => {
-  let n = 0;
-  return text.replace(/\?/g, () => `$${(n += 1)}`);
-};
 
 /** One statement the seeding runs; it is handed back the rows the statement returns. */
 interface Query {
@@ -126,7 +123,7 @@ function runOnSqlite<T>(db: Database.Database, seeding: Seeding<T>): T {
 async function runOnPostgres<T>(client: pg.PoolClient, seeding: Seeding<T>): Promise<T> {
   let step = seeding.next();
   while (!step.done) {
-    const answer = await client.query(numbered(step.value.text), step.value.values);
+    const answer = await client.query(numberedPlaceholders(step.value.text), step.value.values);
     step = seeding.next(answer.rows as unknown[]);
   }
   return step.value;
@@ -153,18 +150,14 @@ function* replaceFleet(count: number, now: number): Seeding<number> {
   for (const vignette of fleetVignettes(now, count, vehicles)) {
     // A name already taken (rare) is drawn again.
     for (;;) {
-      const inserted = yield* rows(SQL.insertVignette, [
-        driverId,
-        companyId,
-        vignette.vehicleId,
-        newFriendlyName(vignette.tollCountry),
-        vignette.tollCountry,
-        vignette.purchasedDate,
-        vignette.startDate,
-        vignette.endDate,
-        vignette.durationType,
-        vignette.vehicleJson,
-      ]);
+      const inserted = yield* rows(
+        INSERT_VIGNETTE_SQL,
+        vignetteValues(
+          { ...vignette, driverId, companyId },
+          newFriendlyName(vignette.tollCountry),
+          vignette.vehicleJson,
+        ),
+      );
       if (inserted.length > 0) break;
     }
   }

@@ -1,59 +1,19 @@
 import {
-  AXLE_COUNTS,
+  AXLE_COUNT_KEYS,
   DAY_SECONDS,
-  EMISSION_CLASSES,
+  EMISSION_CLASS_KEYS,
   isOneOf,
   periodKeyOfDays,
   TOLL_COUNTRY_CODES,
   type PeriodKey,
-  WEIGHT_CLASSES,
+  WEIGHT_CLASS_KEYS,
 } from './domain';
+import { MAX_TEXT_LENGTH, type PurchaseBody } from '../../contract/records';
 import { plateKey } from './plates';
 import type { NewVignette, Session, StoredVehicle } from './storage/types';
 
 export const EARLIEST_START_SECONDS = 5 * 60;
 export const LATEST_START_SECONDS = 30 * DAY_SECONDS;
-
-export interface PurchaseBody {
-  tollCountry: string | null;
-  startDate: number | null;
-  durationType: number | string;
-  vehicle: {
-    plateNumber?: string | null;
-    registrationCountry?: string | null;
-    emissionClass?: string | null;
-    vehicleClass?: string | null;
-    axleCount?: string | null;
-    [member: string]: unknown;
-  };
-}
-
-const MAX_TEXT_LENGTH = 100;
-const nullableString = { type: ['string', 'null'], maxLength: MAX_TEXT_LENGTH } as const;
-
-export const purchaseBodySchema = {
-  type: 'object',
-  required: ['tollCountry', 'startDate', 'durationType', 'vehicle'],
-  additionalProperties: false,
-  properties: {
-    tollCountry: nullableString,
-    startDate: { type: ['number', 'null'] },
-    durationType: { type: ['number', 'string'], maxLength: 10 },
-    vehicle: {
-      type: 'object',
-      maxProperties: 50,
-      // Further members of the service's vehicle record travel back with the purchase.
-      additionalProperties: true,
-      properties: {
-        plateNumber: nullableString,
-        registrationCountry: nullableString,
-        emissionClass: nullableString,
-        vehicleClass: nullableString,
-        axleCount: nullableString,
-      },
-    },
-  },
-} as const;
 
 function isEmpty(value: string | null | undefined): value is '' | null | undefined {
   return value === undefined || value === null || value === '';
@@ -130,7 +90,7 @@ export async function preparePurchase(
   const { vehicle } = body;
   const period = purchasePeriod(body.tollCountry, body.startDate, body.durationType, now);
   if (!period) return undefined;
-  if (!isOneOf(AXLE_COUNTS, vehicle.axleCount)) return undefined;
+  if (!isOneOf(AXLE_COUNT_KEYS, vehicle.axleCount)) return undefined;
   const key = purchasePlateKey(vehicle.plateNumber);
   if (!key) return undefined;
 
@@ -143,8 +103,12 @@ export async function preparePurchase(
   ) {
     return undefined;
   }
-  const emissionClass = resolveClass(vehicle.emissionClass, stored.emissionClass, EMISSION_CLASSES);
-  const vehicleClass = resolveClass(vehicle.vehicleClass, stored.vehicleClass, WEIGHT_CLASSES);
+  const emissionClass = resolveClass(
+    vehicle.emissionClass,
+    stored.emissionClass,
+    EMISSION_CLASS_KEYS,
+  );
+  const vehicleClass = resolveClass(vehicle.vehicleClass, stored.vehicleClass, WEIGHT_CLASS_KEYS);
   if (!emissionClass || !vehicleClass) return undefined;
 
   return {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { VehicleRecord, VignetteRecord } from '../../src/api/types';
+import type { VehicleRecord, VignetteRecord } from '../../contract/records';
 import { demoDataset } from '../src/seedData';
 import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
 

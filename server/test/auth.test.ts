@@ -9,6 +9,7 @@ import {
   TestService,
   THIRD_DRIVER,
 } from './helpers';
+import { API_PREFIX } from '../../contract';
 
 const INVALID_CODE = { Code: 22001 };
 
@@ -252,7 +253,7 @@ describe('sessions', () => {
       service.logLines.find((line) => line.includes('/vehicles')) ?? '{}',
     ) as Record<string, unknown>;
     assert.deepEqual(Object.keys(request).sort(), REQUEST_LINE_KEYS);
-    assert.equal(request.path, '/api/mobile/v1/vehicles');
+    assert.equal(request.path, `${API_PREFIX}/vehicles`);
   });
 });
 

@@ -4,7 +4,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import type { VignetteRecord } from '../../src/api/types';
+import type { VignetteRecord } from '../../contract/records';
 import { toVignetteRecord, type VignetteRow } from '../src/storage/records';
 import { connect } from 'node:net';
 import { encodeRequest } from './rawHttp';
@@ -18,6 +18,7 @@ import {
   TestService,
 } from './helpers';
 import { send, ServiceProcess } from './process';
+import { API_PREFIX } from '../../contract';
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 20);
 const BURST = 48;
@@ -217,7 +218,7 @@ describe('a connection that drops after the purchase went out', () => {
           new Promise<void>((resolveSent) => {
             const bytes = encodeRequest({
               method: 'POST',
-              target: '/api/mobile/v1/vignettes/purchase',
+              target: `${API_PREFIX}/vignettes/purchase`,
               headers: [
                 ['Authorization', `Bearer ${token}`],
                 ['Content-Type', 'application/json'],

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { ProfileRecord, VehicleRecord, VignetteRecord } from '../../src/api/types';
+import type { ProfileRecord, VehicleRecord, VignetteRecord } from '../../contract/records';
 import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
+import { TOLL_COUNTRY_CODES } from '../../contract';
 
 describe('driver data', () => {
   let service: TestService;
@@ -50,7 +51,7 @@ describe('driver data', () => {
     }
     const now = service.nowSeconds;
     assert.equal(all.filter((v) => v.endDate > now).length, 15);
-    assert.deepEqual(new Set(all.map((v) => v.tollCountry)), new Set(['lt', 'lv', 'ee']));
+    assert.deepEqual(new Set(all.map((v) => v.tollCountry)), new Set(TOLL_COUNTRY_CODES));
     for (const vignette of all) {
       assert.ok(['day', 'week', 'month', 'year'].includes(vignette.durationType));
       assert.ok(

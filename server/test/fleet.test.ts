@@ -4,11 +4,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { VignetteRecord } from '../../src/api/types';
+import type { VignetteRecord } from '../../contract/records';
 import { readConfig } from '../src/config';
 import { FLEET_DRIVER_PHONE, seedFleet } from '../src/fleetSeed';
 import { openRepository, type Repository } from '../src/storage';
 import { BACKEND, FIRST_DRIVER, freshPostgresDatabase, ON_POSTGRES, TestService } from './helpers';
+import { TOLL_COUNTRY_CODES } from '../../contract';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -56,7 +57,7 @@ describe(`the fleet driver (${BACKEND})`, () => {
     assert.equal(valid.length, 90);
     assert.deepEqual(
       new Set(valid.map((vignette) => vignette.tollCountry)),
-      new Set(['lt', 'lv', 'ee']),
+      new Set(TOLL_COUNTRY_CODES),
     );
     assert.deepEqual(
       new Set(valid.map((vignette) => vignette.durationType)),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FIRST_DRIVER, TestService } from './helpers';
 import { exchange, type RawAnswer, type RawRequest } from './rawHttp';
+import { API_PREFIX } from '../../contract';
 
 const SECURITY_HEADERS: Array<[string, RegExp]> = [
   ['x-content-type-options', /^nosniff$/],
@@ -16,7 +17,7 @@ const PARSER_REFUSALS: Array<[string, number, RawRequest]> = [
   [
     'a control character in a header',
     400,
-    { method: 'GET', target: '/api/mobile/v1/profile', headers: [['X-Note', 'a\x01b']] },
+    { method: 'GET', target: `${API_PREFIX}/profile`, headers: [['X-Note', 'a\x01b']] },
   ],
   [
     'headers past the size limit',
@@ -28,7 +29,7 @@ const PARSER_REFUSALS: Array<[string, number, RawRequest]> = [
     417,
     {
       method: 'POST',
-      target: '/api/mobile/v1/auth/login',
+      target: `${API_PREFIX}/auth/login`,
       headers: [
         ['Content-Type', 'application/json'],
         ['Expect', 'something-else'],
@@ -67,6 +68,7 @@ describe('headers of every answer', () => {
       ['an unknown number', 'POST', '/auth/login', { body: { phoneNumber: '+37060000000' } }, 404],
       ['a bad body', 'POST', '/auth/twofactor', { body: { phoneNumber: 1 } }, 400],
       ['an unknown operation', 'GET', '/nothing-here', { token }, 404],
+      ['the API description', 'GET', '/openapi.json', {}, 200],
     ];
     for (const [what, method, path, options, status] of cases) {
       const answer = await service.api(method, path, options);
@@ -102,7 +104,7 @@ describe('Strict-Transport-Security', () => {
     const answers: Array<[string, RawAnswer]> = [
       [
         'an API answer',
-        await exchange(port, { method: 'GET', target: '/api/mobile/v1/profile', headers: [] }),
+        await exchange(port, { method: 'GET', target: `${API_PREFIX}/profile`, headers: [] }),
       ],
       ['the page', await exchange(port, { method: 'GET', target: '/', headers: [] })],
       ['a file', await exchange(port, { method: 'GET', target: '/favicon.png', headers: [] })],

@@ -5,15 +5,17 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
+import { answerCheck } from './apiDescription';
 import { readConfig, type AppConfig } from '../src/config';
 import { OUTBOX_FILE } from '../src/sms';
 import { openRepository } from '../src/storage';
 import { DATABASE_FILE } from '../src/storage/sqlite';
 import type { Dataset } from '../src/storage/types';
 import pg from 'pg';
+import { API_PREFIX, TOLL_COUNTRY_CODES } from '../../contract';
 
-export const API = '/api/mobile/v1';
+export const API = API_PREFIX;
 
 export const FIRST_DRIVER = '+37061234567';
 export const SECOND_DRIVER = '+37121234567';
@@ -83,7 +85,7 @@ export function purchaseBody(
   now = Math.floor(Date.now() / 1000),
 ): Record<string, unknown> {
   return {
-    tollCountry: (['lt', 'lv', 'ee'] as const)[index % 3],
+    tollCountry: TOLL_COUNTRY_CODES[index % 3],
     startDate: now + 600,
     durationType: ([1, '7', '30', '365'] as const)[index % 4],
     vehicle: {
@@ -162,7 +164,7 @@ export class TestService {
   /** With `dataset`, the service starts on those records instead of the demo seed. */
   static async start(
     overrides: Partial<AppConfig> = {},
-    options: { dataset?: Dataset } = {},
+    options: { dataset?: Dataset; onRoute?: BuildOptions['onRoute'] } = {},
   ): Promise<TestService> {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-service-'));
     const clock = { ms: Date.now() };
@@ -188,7 +190,7 @@ export class TestService {
     if (database) config.databaseUrl = database.url;
     const repo = options.dataset ? await openRepository(config) : undefined;
     await repo?.load(options.dataset as Dataset);
-    const app = await buildApp(config, { repo });
+    const app = await buildApp(config, { repo, onRoute: options.onRoute });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     return new TestService(app, address, dataDir, logLines, clock, config.databaseUrl, async () => {
       await database?.drop();
@@ -259,7 +261,11 @@ export class TestService {
     const answer = await fetch(`${this.base}${path}`, { method, headers, body });
     const text = await answer.text();
     let parsed: unknown = text;
-    if (answer.headers.get('content-type')?.includes('application/json')) parsed = JSON.parse(text);
+    const type = answer.headers.get('content-type');
+    if (type?.includes('application/json')) parsed = JSON.parse(text);
+    const check = await answerCheck(this.base);
+    const problem = check.problem(method, path, answer.status, type, parsed);
+    if (problem) throw new Error(`An answer does not match the API description: ${problem}`);
     return { status: answer.status, headers: answer.headers, body: parsed as T };
   }
 

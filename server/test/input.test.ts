@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FIRST_DRIVER, TestService } from './helpers';
+import { API_PREFIX } from '../../contract';
 
 const UNKNOWN = { Code: 10000 };
 
@@ -105,7 +106,7 @@ describe('bad input', () => {
       const answer = await service.api(method, path, { token });
       assert.deepEqual([answer.status, answer.body], [404, UNKNOWN], `${method} ${path}`);
     }
-    const malformed = await service.request('GET', '/api/mobile/v1/%zz');
+    const malformed = await service.request('GET', `${API_PREFIX}/%zz`);
     assert.equal(malformed.status, 400);
   });
 });

@@ -4,7 +4,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { VignetteRecord } from '../../src/api/types';
+import type { VignetteRecord } from '../../contract/records';
 import { CODE_MAX_ATTEMPTS, CODES_PER_WINDOW } from '../src/routes/auth';
 import { demoDataset } from '../src/seedData';
 import { MIGRATIONS } from '../src/storage/migrations';

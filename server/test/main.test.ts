@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import { runToExit, spawnService } from './process';
+import { API_PREFIX } from '../../contract';
 
 const LISTENING = /^Mirvo service listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
 
@@ -40,7 +41,7 @@ describe('the service process', () => {
     let base = await listening(child);
     const phoneNumber = '+37061234567';
     const post = (path: string, body: unknown) =>
-      fetch(`${base}/api/mobile/v1${path}`, {
+      fetch(`${base}${API_PREFIX}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -59,12 +60,12 @@ describe('the service process', () => {
 
     child = spawnService(env);
     base = await listening(child);
-    const profile = await fetch(`${base}/api/mobile/v1/profile`, {
+    const profile = await fetch(`${base}${API_PREFIX}/profile`, {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(profile.status, 200, 'the session survives a restart');
     const page = (await (
-      await fetch(`${base}/api/mobile/v1/vignettes?page=2`, {
+      await fetch(`${base}${API_PREFIX}/vignettes?page=2`, {
         headers: { authorization: `Bearer ${token}` },
       })
     ).json()) as unknown[];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { VignetteRecord } from '../../src/api/types';
+import type { VignetteRecord } from '../../contract/records';
 import { FIRST_DRIVER, TestService } from './helpers';
 
 /**

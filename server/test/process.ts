@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { OUTBOX_FILE } from '../src/sms';
+import { API_PREFIX } from '../../contract';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 export const SEED = resolve(__dirname, '..', 'src', 'seed.ts');
@@ -221,7 +222,7 @@ export function send(
   }
   return new Promise((resolveAnswer, reject) => {
     const outgoing = request(
-      `${base}/api/mobile/v1${path}`,
+      `${base}${API_PREFIX}${path}`,
       { method, headers, agent: options.agent },
       (incoming) => {
         const chunks: Buffer[] = [];

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { hashToken, newSessionToken } from '../src/secrets';
 import { API, FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER, type Store } from './helpers';
 import { encodeRequest, exchange, type RawAnswer, type RawRequest } from './rawHttp';
+import { TOLL_COUNTRY_CODES } from '../../contract';
 
 // A failing run prints its seed and path; FC_SEED replays it.
 const SEED = Number(process.env.FC_SEED ?? 20261223);
@@ -468,7 +469,7 @@ function operations(now: number): Operation[] {
   const purchase = (clean: boolean) =>
     objectText(
       [
-        ['tollCountry', choice(['lt', 'lv', 'ee'], ['LT', 'de', null])],
+        ['tollCountry', choice(TOLL_COUNTRY_CODES, ['LT', 'de', null])],
         [
           'startDate',
           fc.oneof(
@@ -818,14 +819,14 @@ describe('any request to the nine operations', () => {
 
   it('answers broken framing with the error record too', async () => {
     const framing = [
-      'GET /api/mobile/v1/vehicles?plateNumber=\xff\xc3 HTTP/1.1\r\nHost: x\r\n\r\n',
-      'POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
-      'POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n{}',
-      'POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
-      'POST /api/mobile/v1/auth/login HTTP/1.1\nHost: x\nContent-Length: 2\n\n{}',
-      `GET /api/mobile/v1/profile HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
-      'GET /api/mobile/v1/profile HTTP/1.1\r\nAuthorization: Bearer x\r\n\r\n',
-      'POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: x\r\nExpect: x-unknown\r\nContent-Length: 2\r\n\r\n{}',
+      `GET ${API}/vehicles?plateNumber=\xff\xc3 HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n{}`,
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+      `POST ${API}/auth/login HTTP/1.1\nHost: x\nContent-Length: 2\n\n{}`,
+      `GET ${API}/profile HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET ${API}/profile HTTP/1.1\r\nAuthorization: Bearer x\r\n\r\n`,
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nExpect: x-unknown\r\nContent-Length: 2\r\n\r\n{}`,
       'HELLO\r\n\r\n',
     ];
     for (const text of framing) {

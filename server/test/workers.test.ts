@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { BACKEND, FIRST_DRIVER, freshBackendEnv, SECOND_DRIVER } from './helpers';
 import { send, ServiceProcess } from './process';
+import { API_PREFIX } from '../../contract';
 
 /** The worker processes of a primary (tsx's compiler service is a child too). */
 function workersOf(pid: number): number[] {
@@ -70,7 +71,7 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
     inFlight.on('data', (chunk) => (answer += String(chunk)));
     const ended = once(inFlight, 'close');
     inFlight.write(
-      `POST /api/mobile/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `POST ${API_PREFIX}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
         `Connection: close\r\nExpect: 100-continue\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
     );
     // The interim answer shows that a worker holds the request.

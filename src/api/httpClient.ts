@@ -6,7 +6,10 @@ import type { AppAction } from '../core/actions';
 import { isSessionRefusal, requestFailure } from '../core/failures';
 import type { ApiAnswer, ApiClient, ApiFailure, PurchaseRecord } from './types';
 
-export const API_BASE_PATH = '/api/mobile/v1';
+import { API_PREFIX } from '../../contract';
+
+/** The API's path under the service's origin. */
+export const API_BASE_PATH = API_PREFIX;
 
 export interface ApiClientOptions {
   /** Defaults to the build setting, or on the web to this page's own origin. */

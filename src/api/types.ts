@@ -1,50 +1,21 @@
 /** Records that travel between the app and the vignette service. */
 
-export interface VehicleRecord {
-  plateNumber: string;
-  registrationCountry: string;
-  emissionClass?: string | null;
-  vehicleClass?: string | null;
-  /** The service may send more members; they travel back with a purchase. */
-  [member: string]: unknown;
-}
+import type {
+  ProfileRecord,
+  PurchaseRecord,
+  VehicleRecord,
+  VignetteRecord,
+} from '../../contract/records';
 
-export type DurationKey = 'day' | 'week' | 'month' | 'year';
-
-export interface VignetteRecord {
-  id: string | number;
-  friendlyName: string;
-  tollCountry: string;
-  purchasedDate: number;
-  startDate: number;
-  endDate: number;
-  durationType: DurationKey | string;
-  vehicle: VehicleRecord;
-}
-
-export interface ProfileRecord {
-  companyName: string | null;
-  phoneNumber: string | null;
-  supportNumber: string;
-  companySupportNumber: string | null;
-}
-
-export interface PurchaseVehicle {
-  plateNumber: string | null;
-  registrationCountry: string | null;
-  emissionClass: string | null;
-  vehicleClass: string | null;
-  axleCount: string | null;
-  [member: string]: unknown;
-}
-
-export interface PurchaseRecord {
-  tollCountry: string;
-  startDate: number | null;
-  /** The number 1 by default; the chosen tile's key as text ("1", "7", "30", "365") afterwards. */
-  durationType: number | string;
-  vehicle: PurchaseVehicle;
-}
+export type {
+  ErrorRecord,
+  ProfileRecord,
+  PurchaseRecord,
+  PurchaseVehicle,
+  VehicleRecord,
+  VignetteRecord,
+} from '../../contract/records';
+export type { PeriodKey as DurationKey } from '../../contract';
 
 /** The choices of a purchase being prepared, as the overlap check asks about them. */
 export interface OverlapQuery {
@@ -54,10 +25,6 @@ export interface OverlapQuery {
   startDate: number;
   /** The validity period in days. */
   durationType: number;
-}
-
-export interface ErrorRecord {
-  Code: number;
 }
 
 /** What a refused or failed request reports. */

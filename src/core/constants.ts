@@ -1,4 +1,8 @@
-/** The app's domain vocabulary. Labels in these tables are shown as they stand, untranslated. */
+/**
+ * The app's own vocabulary; the tables it shares with the service (periods, toll countries,
+ * vehicle classes) are in the contract. Labels are shown as they stand, untranslated.
+ */
+import { AXLE_COUNTS, EMISSION_CLASSES, WEIGHT_CLASSES } from '../../contract';
 
 export const DATE_FORMAT = 'YYYY MM DD';
 export const TIME_FORMAT = 'HH:mm';
@@ -22,13 +26,6 @@ export const PAGE_SIZE = 25;
 /** Milliseconds between two refreshes of the vignette list while a session lasts. */
 export const POLL_INTERVAL = 300000;
 
-/** Validity period name to its length in days; a year is always 365 days. */
-export const PERIODS = { day: 1, week: 7, month: 30, year: 365 } as const;
-export type PeriodKey = keyof typeof PERIODS;
-
-export const TOLL_COUNTRY_CODES = ['lt', 'lv', 'ee'] as const;
-export type TollCountryCode = (typeof TOLL_COUNTRY_CODES)[number];
-
 /** Interface language code to its English name. Estonian is "ee" and Czech "cz" in the app. */
 export const LANGUAGES = {
   en: 'English',
@@ -49,21 +46,6 @@ export const COUNTRIES = {
   de: 'Germany',
   ru: 'Russia',
 } as const;
-
-export const EMISSION_CLASSES = {
-  euro0: 'Euro 0',
-  euro1: 'Euro 1',
-  euro2: 'Euro 2',
-  euro3: 'Euro 3',
-  euro4: 'Euro 4',
-  euro5: 'Euro 5',
-  euro6: 'Euro 6',
-} as const;
-
-export const WEIGHT_CLASSES = { n1: 'N1', n2: 'N2', n3: 'N3' } as const;
-
-// Integer-like keys enumerate in rising numeric order, so "0" always precedes "4".
-export const AXLE_COUNTS = { '0': '0 - 3', '4': '4+' } as const;
 
 export type VehicleInfoField = 'emissionClass' | 'vehicleClass' | 'axleCount';
 

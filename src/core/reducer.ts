@@ -120,7 +120,7 @@ function applyAction(state: AppState, action: AppAction): AppState {
       // A purchase between two page loads pushes the service's later pages down, so a page can
       // repeat the end of the one before: a record held already is not added again.
       const heldIds = new Set([...held.valid, ...held.expired].map((vignette) => vignette.id));
-      const isNew = (vignette: { id: string | number }) => !heldIds.has(vignette.id);
+      const isNew = (vignette: { id: number }) => !heldIds.has(vignette.id);
       return {
         ...state,
         vignettes: {

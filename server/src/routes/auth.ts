@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+/** Sign-in by a code sent by SMS, and sign-out. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { EmptyRecordSchema } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { ApiError, ERROR_CODES } from '../errors';
 import { toE164 } from '../phone';
 import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
 import { confirmationText } from '../sms';
 import { numberBudget, refuseTooMany, signInAddressLimit } from '../plugins/limits';
+import { answers, SIGNED_IN } from './schemas';
 import { requireSession, sessionOf } from './session';
 
 export const CODE_LIFETIME_SECONDS = 10 * 60;
@@ -12,62 +16,40 @@ export const CODE_MAX_ATTEMPTS = 5;
 export const CODES_PER_WINDOW = 5;
 export const CODE_WINDOW_SECONDS = 10 * 60;
 
-interface LoginBody {
-  phoneNumber: string;
-  isReminder?: boolean;
-}
-
-interface TwoFactorBody {
-  phoneNumber: string;
-  confirmationCode: string;
-}
-
-interface PushTokenBody {
-  token: string;
-}
+const PhoneNumber = Type.String({ maxLength: 64 });
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['phoneNumber'],
-    additionalProperties: false,
-    properties: {
-      phoneNumber: { type: 'string', maxLength: 64 },
-      isReminder: { type: 'boolean' },
-    },
-  },
-} as const;
+  tags: ['auth'],
+  summary: 'Sends a confirmation code by SMS to a driver’s number',
+  body: Type.Object(
+    { phoneNumber: PhoneNumber, isReminder: Type.Optional(Type.Boolean()) },
+    { additionalProperties: false },
+  ),
+  response: answers(EmptyRecordSchema),
+};
 
 const twoFactorSchema = {
-  body: {
-    type: 'object',
-    required: ['phoneNumber', 'confirmationCode'],
-    additionalProperties: false,
-    properties: {
-      phoneNumber: { type: 'string', maxLength: 64 },
-      confirmationCode: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+  tags: ['auth'],
+  summary: 'Exchanges the number and its confirmation code for a session token',
+  body: Type.Object(
+    { phoneNumber: PhoneNumber, confirmationCode: Type.String({ maxLength: 64 }) },
+    { additionalProperties: false },
+  ),
+  response: answers(Type.Object({ token: Type.String() }, { additionalProperties: false })),
+};
 
-const pushTokenSchema = {
-  body: {
-    type: 'object',
-    required: ['token'],
-    additionalProperties: false,
-    // No NUL: no push service issues one, and PostgreSQL text cannot hold it.
-    properties: {
-      token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[^\\u0000]*$' },
-    },
-  },
-} as const;
+const logoutSchema = {
+  tags: ['auth'],
+  summary: 'Ends the session',
+  security: SIGNED_IN,
+  response: answers(EmptyRecordSchema),
+};
 
-export function authRoutes(ctx: ServiceContext) {
-  return async (app: FastifyInstance): Promise<void> => {
-    const guard = requireSession(ctx);
+export function authRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
     const addressLimit = signInAddressLimit(ctx);
 
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/auth/login',
       { onRequest: addressLimit, schema: loginSchema },
       async (request, reply) => {
@@ -100,7 +82,7 @@ export function authRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post<{ Body: TwoFactorBody }>(
+    app.post(
       '/auth/twofactor',
       { onRequest: addressLimit, schema: twoFactorSchema },
       async (request, reply) => {
@@ -128,20 +110,11 @@ export function authRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post('/auth/logout', { onRequest: guard }, async (request) => {
-      await ctx.repo.endSession(sessionOf(request).id);
-      return {};
-    });
-
-    app.post<{ Body: PushTokenBody }>(
-      '/notification-token',
-      { onRequest: guard, schema: pushTokenSchema },
+    app.post(
+      '/auth/logout',
+      { onRequest: requireSession(ctx), schema: logoutSchema },
       async (request) => {
-        await ctx.repo.savePushToken({
-          sessionId: sessionOf(request).id,
-          token: request.body.token,
-          now: ctx.nowSeconds(),
-        });
+        await ctx.repo.endSession(sessionOf(request).id);
         return {};
       },
     );

@@ -1,5 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { Refusal, StoredAnswer, StoredVehicle, VehicleRecord, VignetteRecord } from './types';
+import type {
+  NewVignette,
+  Refusal,
+  StoredAnswer,
+  StoredVehicle,
+  VehicleRecord,
+  VignetteRecord,
+} from './types';
 
 /** Rows as both backends read them. */
 export interface VignetteRow {
@@ -30,6 +37,40 @@ export interface AnswerRow {
 
 export const VIGNETTE_COLUMNS =
   'id, friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json';
+
+/**
+ * Writes one vignette and returns its row; a friendly name already taken writes nothing and
+ * returns none, and the caller draws another name. `?` placeholders, in `vignetteValues` order.
+ */
+export const INSERT_VIGNETTE_SQL = `INSERT INTO vignettes (driver_id, company_id, vehicle_id,
+    friendly_name, toll_country, purchased_date, start_date, end_date, duration_type, vehicle_json)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (friendly_name) DO NOTHING RETURNING ${VIGNETTE_COLUMNS}`;
+
+export function vignetteValues(
+  vignette: Omit<NewVignette, 'vehicle'>,
+  friendlyName: string,
+  vehicleJson: string,
+): Array<string | number | null> {
+  return [
+    vignette.driverId,
+    vignette.companyId,
+    vignette.vehicleId,
+    friendlyName,
+    vignette.tollCountry,
+    vignette.purchasedDate,
+    vignette.startDate,
+    vignette.endDate,
+    vignette.durationType,
+    vehicleJson,
+  ];
+}
+
+/** A statement with `?` placeholders, numbered for PostgreSQL. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${(n += 1)}`);
+}
 
 export const VEHICLE_COLUMNS =
   'id, company_id, plate_number, registration_country, emission_class, vehicle_class';

@@ -1,4 +1,4 @@
-import type { VehicleRecord, VignetteRecord } from '../../../src/api/types';
+import type { VehicleRecord, VignetteRecord } from '../../../contract/records';
 
 export type { VehicleRecord, VignetteRecord };
 

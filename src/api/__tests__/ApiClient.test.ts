@@ -9,6 +9,7 @@ import axios from 'axios';
 import { createApiClient, defaultBaseURL } from '../ApiClient';
 import { buildApiClient } from '../httpClient';
 import type { ApiFailure, ApiClient } from '../types';
+import { API_PREFIX } from '../../../contract';
 
 interface Received {
   method: string;
@@ -57,7 +58,7 @@ beforeEach(() => {
   token = null;
   dispatch = jest.fn();
   api = createApiClient({
-    baseURL: `${origin}/api/mobile/v1`,
+    baseURL: `${origin}${API_PREFIX}`,
     getToken: () => token,
     dispatch,
   });
@@ -119,7 +120,7 @@ describe('ApiClient requests', () => {
     ],
   ])('writes the query for %s', async (_case, send, path) => {
     await send();
-    expect(last()).toMatchObject({ method: 'GET', url: `/api/mobile/v1${path}` });
+    expect(last()).toMatchObject({ method: 'GET', url: `${API_PREFIX}${path}` });
   });
 
   it('gives the service back exactly the plate text typed', async () => {
@@ -150,13 +151,13 @@ describe('ApiClient requests', () => {
     ],
   ])('%s posts its body', async (_case, send, path, body) => {
     await send();
-    expect(last()).toMatchObject({ method: 'POST', url: `/api/mobile/v1${path}` });
+    expect(last()).toMatchObject({ method: 'POST', url: `${API_PREFIX}${path}` });
     expect(JSON.parse(last().body)).toEqual(body);
   });
 
   it('logout posts no body', async () => {
     await api.logout();
-    expect(last()).toMatchObject({ method: 'POST', url: '/api/mobile/v1/auth/logout', body: '' });
+    expect(last()).toMatchObject({ method: 'POST', url: `${API_PREFIX}/auth/logout`, body: '' });
   });
 
   it('purchases with the record as the body and the idempotency key as a header', async () => {
@@ -245,7 +246,7 @@ describe('ApiClient failures', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
     const unreachable = createApiClient({
-      baseURL: `http://127.0.0.1:${port}/api/mobile/v1`,
+      baseURL: `http://127.0.0.1:${port}${API_PREFIX}`,
       getToken: () => null,
       dispatch,
     });
@@ -264,7 +265,7 @@ describe('ApiClient with the HTTP library loaded on first use', () => {
       () => new Promise<typeof axios>((resolve) => (release = () => resolve(axios))),
     );
     const lazy = buildApiClient(
-      { baseURL: `${origin}/api/mobile/v1`, getToken: () => token, dispatch },
+      { baseURL: `${origin}${API_PREFIX}`, getToken: () => token, dispatch },
       loadAxios,
     );
     expect(loadAxios).not.toHaveBeenCalled();
@@ -291,7 +292,7 @@ describe('ApiClient with the HTTP library loaded on first use', () => {
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
       .mockResolvedValue(axios);
     const lazy = buildApiClient(
-      { baseURL: `${origin}/api/mobile/v1`, getToken: () => null, dispatch },
+      { baseURL: `${origin}${API_PREFIX}`, getToken: () => null, dispatch },
       loadAxios,
     );
     const failure = await failureOf(lazy.login({ phoneNum: '+370' }));
@@ -313,12 +314,12 @@ describe('defaultBaseURL', () => {
   });
 
   it('takes the build setting, else the origin of the page, else refuses', () => {
-    process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.example.test/api/mobile/v1/';
-    expect(defaultBaseURL()).toBe('https://api.example.test/api/mobile/v1');
+    process.env.EXPO_PUBLIC_API_BASE_URL = `https://api.example.test${API_PREFIX}/`;
+    expect(defaultBaseURL()).toBe(`https://api.example.test${API_PREFIX}`);
 
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     (globalThis as { location?: unknown }).location = { origin: 'https://app.example.test' };
-    expect(defaultBaseURL()).toBe('https://app.example.test/api/mobile/v1');
+    expect(defaultBaseURL()).toBe(`https://app.example.test${API_PREFIX}`);
 
     delete (globalThis as { location?: unknown }).location;
     expect(() => defaultBaseURL()).toThrow('EXPO_PUBLIC_API_BASE_URL');

@@ -1,12 +1,6 @@
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
-import {
-  AXLE_COUNTS,
-  APP_SUPPORT_NUMBER,
-  EMISSION_CLASSES,
-  getMissingFields,
-  LANGUAGES,
-  PERIODS,
-} from '../constants';
+import { AXLE_COUNTS, EMISSION_CLASSES, PERIODS } from '../../../contract';
+import { APP_SUPPORT_NUMBER, getMissingFields, LANGUAGES } from '../constants';
 import {
   authenticate,
   getVignettes,
@@ -465,15 +459,7 @@ describe('domain constants', () => {
       ['0', '0 - 3'],
       ['4', '4+'],
     ]);
-    expect(Object.keys(EMISSION_CLASSES)).toEqual([
-      'euro0',
-      'euro1',
-      'euro2',
-      'euro3',
-      'euro4',
-      'euro5',
-      'euro6',
-    ]);
+    expect(Object.keys(EMISSION_CLASSES)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => `euro${n}`));
     expect(Object.keys(LANGUAGES)).toEqual(['en', 'lt', 'ee', 'lv', 'cz', 'pl', 'ru', 'de']);
     expect([PERIODS.month, PERIODS.year]).toEqual([30, 365]);
     expect(APP_SUPPORT_NUMBER).toMatch(/^\+\d+$/);

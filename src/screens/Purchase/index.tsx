@@ -4,7 +4,8 @@ import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from '
 
 import type { VignetteRecord } from '../../api/types';
 import { setPurchase } from '../../core/actions';
-import { COUNTRIES, TOLL_COUNTRY_CODES } from '../../core/constants';
+import { TOLL_COUNTRY_CODES } from '../../../contract';
+import { COUNTRIES } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { useT, useTitleInLanguage, type Texts } from '../../navigation/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';

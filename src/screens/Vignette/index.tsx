@@ -4,14 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 
 import type { VehicleRecord } from '../../api/types';
-import {
-  COUNTRIES,
-  DATE_FORMAT,
-  EMISSION_CLASSES,
-  PERIODS,
-  TIME_FORMAT,
-  WEIGHT_CLASSES,
-} from '../../core/constants';
+import { EMISSION_CLASSES, PERIODS, WEIGHT_CLASSES } from '../../../contract';
+import { COUNTRIES, DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
 import { useT } from '../../navigation/language';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';

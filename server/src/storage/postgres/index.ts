@@ -4,6 +4,9 @@ import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import {
   failureKey,
+  INSERT_VIGNETTE_SQL,
+  numberedPlaceholders,
+  vignetteValues,
   fromAnswerRow,
   jsonArray,
   refusalOf,
@@ -280,12 +283,7 @@ const SQL = {
     `UPDATE idempotency_keys SET status = $3, answer_json = $4
      WHERE driver_id = $1 AND idempotency_key = $2`,
   ),
-  insertVignette: statement(
-    'insert_vignette',
-    `INSERT INTO vignettes (driver_id, company_id, vehicle_id, friendly_name, toll_country, purchased_date,
-       start_date, end_date, duration_type, vehicle_json) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-     ON CONFLICT (friendly_name) DO NOTHING RETURNING ${VIGNETTE_COLUMNS}`,
-  ),
+  insertVignette: statement('insert_vignette', numberedPlaceholders(INSERT_VIGNETTE_SQL)),
   purgeCodes: statement('purge_codes', 'DELETE FROM confirmation_codes WHERE created_at < $1'),
   purgeAnswers: statement('purge_answers', 'DELETE FROM idempotency_keys WHERE created_at < $1'),
   anyCompany: statement('any_company', 'SELECT id FROM companies LIMIT 1'),
@@ -360,18 +358,15 @@ async function spentBudget(
 
 async function insertVignette(client: pg.PoolClient, vignette: NewVignette): Promise<VignetteRow> {
   for (;;) {
-    const row = await first<VignetteRow>(client, SQL.insertVignette, [
-      vignette.driverId,
-      vignette.companyId,
-      vignette.vehicleId,
-      newFriendlyName(vignette.tollCountry),
-      vignette.tollCountry,
-      vignette.purchasedDate,
-      vignette.startDate,
-      vignette.endDate,
-      vignette.durationType,
-      JSON.stringify(vignette.vehicle),
-    ]);
+    const row = await first<VignetteRow>(
+      client,
+      SQL.insertVignette,
+      vignetteValues(
+        vignette,
+        newFriendlyName(vignette.tollCountry),
+        JSON.stringify(vignette.vehicle),
+      ),
+    );
     if (row) return row;
   }
 }

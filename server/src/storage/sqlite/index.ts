@@ -19,6 +19,8 @@ import {
   jsonArray,
   refusalOf,
   waitForRoom,
+  INSERT_VIGNETTE_SQL,
+  vignetteValues,
   newFriendlyName,
   sameDigest,
   TABLES_CHILDREN_FIRST,
@@ -26,7 +28,6 @@ import {
   toVehicleRecord,
   toVignetteRecord,
   VEHICLE_COLUMNS,
-  VIGNETTE_COLUMNS,
   type AnswerRow,
   type VehicleRow,
   type VignetteRow,
@@ -265,9 +266,6 @@ export class SqliteRepository implements Repository {
           OVERLAPPING_VIGNETTES_SQL,
         )
         .pluck(),
-      vignetteById: db.prepare<[number], VignetteRow>(
-        `SELECT ${VIGNETTE_COLUMNS} FROM vignettes WHERE id = ?`,
-      ),
       searchVehicles: db.prepare<[number, string, number], VehicleRow>(
         `SELECT ${VEHICLE_COLUMNS} FROM vehicles
          WHERE company_id = ? AND instr(plate_key, ?) > 0 ORDER BY plate_key LIMIT ?`,
@@ -282,15 +280,7 @@ export class SqliteRepository implements Repository {
         `INSERT INTO idempotency_keys (driver_id, idempotency_key, body_hash, status, answer_json, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      nameTaken: db.prepare<[string], { id: number }>(
-        'SELECT id FROM vignettes WHERE friendly_name = ?',
-      ),
-      insertVignette: db.prepare<
-        [number, number, number | null, string, string, number, number, number, string, string]
-      >(
-        `INSERT INTO vignettes (driver_id, company_id, vehicle_id, friendly_name, toll_country, purchased_date,
-           start_date, end_date, duration_type, vehicle_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
+      insertVignette: db.prepare<Array<string | number | null>, VignetteRow>(INSERT_VIGNETTE_SQL),
       purgeCodes: db.prepare<[number]>('DELETE FROM confirmation_codes WHERE created_at < ?'),
       purgeAnswers: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
       anyCompany: db.prepare<[], { id: number }>('SELECT id FROM companies LIMIT 1'),
@@ -374,23 +364,17 @@ export class SqliteRepository implements Repository {
           const existing = s.storedAnswer.get(vignette.driverId, claim.key);
           if (existing) return { kind: 'existing', answer: fromAnswerRow(existing) };
         }
-        let name = '';
-        do name = newFriendlyName(vignette.tollCountry);
-        while (s.nameTaken.get(name));
-        const result = s.insertVignette.run(
-          vignette.driverId,
-          vignette.companyId,
-          vignette.vehicleId,
-          name,
-          vignette.tollCountry,
-          vignette.purchasedDate,
-          vignette.startDate,
-          vignette.endDate,
-          vignette.durationType,
-          JSON.stringify(vignette.vehicle),
-        );
-        const row = s.vignetteById.get(Number(result.lastInsertRowid));
-        if (!row) throw new Error('The vignette just written cannot be read back.');
+        // A name already taken (rare) is drawn again.
+        let row: VignetteRow | undefined;
+        while (!row) {
+          row = s.insertVignette.get(
+            ...vignetteValues(
+              vignette,
+              newFriendlyName(vignette.tollCountry),
+              JSON.stringify(vignette.vehicle),
+            ),
+          );
+        }
         const record = toVignetteRecord(row);
         if (claim) {
           s.insertAnswer.run(

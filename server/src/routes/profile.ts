@@ -1,0 +1,54 @@
+/** The signed-in driver: the profile, and the device's push token of the session. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { EmptyRecordSchema, ProfileRecordSchema } from '../../../contract/records';
+import type { ServiceContext } from '../context';
+import { ApiError, ERROR_CODES } from '../errors';
+import { toInternational } from '../phone';
+import { answers, SIGNED_IN } from './schemas';
+import { requireSession, sessionOf } from './session';
+
+const profileSchema = {
+  tags: ['profile'],
+  summary: 'The driver’s company and the numbers to call',
+  security: SIGNED_IN,
+  response: answers(ProfileRecordSchema),
+};
+
+const pushTokenSchema = {
+  tags: ['profile'],
+  summary: 'Keeps the device’s push token for the session',
+  security: SIGNED_IN,
+  body: Type.Object(
+    // No NUL: no push service issues one, and PostgreSQL text cannot hold it.
+    { token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[^\\u0000]*$' }) },
+    { additionalProperties: false },
+  ),
+  response: answers(EmptyRecordSchema),
+};
+
+export function profileRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('onRequest', requireSession(ctx));
+
+    app.get('/profile', { schema: profileSchema }, async (request) => {
+      const profile = await ctx.repo.getProfile(sessionOf(request).driverId);
+      if (!profile) throw new ApiError(404, ERROR_CODES.driverNotFound);
+      return {
+        companyName: profile.companyName,
+        phoneNumber: toInternational(profile.phoneNumber),
+        supportNumber: ctx.config.supportNumber,
+        companySupportNumber: profile.managerPhoneNumber,
+      };
+    });
+
+    app.post('/notification-token', { schema: pushTokenSchema }, async (request) => {
+      await ctx.repo.savePushToken({
+        sessionId: sessionOf(request).id,
+        token: request.body.token,
+        now: ctx.nowSeconds(),
+      });
+      return {};
+    });
+  };
+}

@@ -2,8 +2,8 @@
 // list at fleet scale. Its SQL, for both backends, is all here.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import { DAY_SECONDS, PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from './domain';
-import { demoDataset, vehicleOfVignette } from './seedData';
+import { DAY_SECONDS, PERIODS, type PeriodKey } from './domain';
+import { demoDataset, seededVignette } from './seedData';
 import { PostgresRepository } from './storage/postgres';
 import {
   INSERT_VIGNETTE_SQL,
@@ -69,17 +69,8 @@ export function fleetVignettes(
       const expiredCount = count - validCount;
       endDate = now - HOUR - Math.floor((expiredIndex * EXPIRED_SPAN) / expiredCount);
     }
-    const car = vehicles[(index * 7) % vehicles.length] as FleetVehicle;
-    const startDate = endDate - length;
-    made.push({
-      vehicleId: car.id,
-      tollCountry: TOLL_COUNTRY_CODES[index % TOLL_COUNTRY_CODES.length] ?? 'lt',
-      purchasedDate: startDate - HOUR * (1 + (index % 5)),
-      startDate,
-      endDate,
-      durationType,
-      vehicleJson: JSON.stringify(vehicleOfVignette(car, index)),
-    });
+    const { car, vehicle, ...seeded } = seededVignette(vehicles, index, durationType, endDate);
+    made.push({ vehicleId: car.id, ...seeded, vehicleJson: JSON.stringify(vehicle) });
   }
   return made.sort((a, b) => b.endDate - a.endDate);
 }

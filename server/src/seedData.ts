@@ -61,13 +61,20 @@ function periodFor(secondsAhead: number, index: number): PeriodKey {
   return (['day', 'week', 'month', 'year', 'week'] as const)[index % 5] ?? 'day';
 }
 
-function vignette(fleet: Vehicle[], now: number, endOffset: number, index: number): SeedVignette {
-  const car = fleet[(index * 7) % fleet.length] as Vehicle;
-  const durationType = periodFor(endOffset, index);
-  const endDate = now + endOffset;
+/**
+ * A seeded vignette of a `durationType` period that ends at `endDate`; the index picks its car
+ * of the fleet, its country, the hour it was bought and its axle count.
+ */
+export function seededVignette<T extends Vehicle>(
+  fleet: readonly T[],
+  index: number,
+  durationType: PeriodKey,
+  endDate: number,
+) {
+  const car = fleet[(index * 7) % fleet.length] as T;
   const startDate = endDate - PERIODS[durationType] * DAY_SECONDS;
   return {
-    plateNumber: car.plateNumber,
+    car,
     tollCountry: TOLL_COUNTRY_CODES[index % TOLL_COUNTRY_CODES.length] ?? 'lt',
     purchasedDate: startDate - HOUR * (1 + (index % 5)),
     startDate,
@@ -75,6 +82,16 @@ function vignette(fleet: Vehicle[], now: number, endOffset: number, index: numbe
     durationType,
     vehicle: vehicleOfVignette(car, index),
   };
+}
+
+function vignette(fleet: Vehicle[], now: number, endOffset: number, index: number): SeedVignette {
+  const { car, ...seeded } = seededVignette(
+    fleet,
+    index,
+    periodFor(endOffset, index),
+    now + endOffset,
+  );
+  return { plateNumber: car.plateNumber, ...seeded };
 }
 
 /** The vehicle record a seeded vignette carries: the car's classes, or common ones, and an axle count. */

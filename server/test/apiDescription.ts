@@ -17,7 +17,7 @@ interface OperationObject {
   [member: string]: unknown;
 }
 
-/** An operation by method and path, as `POST /api/mobile/v1/auth/login`. */
+/** An operation by method and path, as `POST <prefix>/auth/login`. */
 export function operationName(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
 }

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '../../contract';
 import type { ApiFailure } from '../api/types';
 import type { TextKey } from '../services/translations/en';
 
@@ -7,13 +8,7 @@ import type { TextKey } from '../services/translations/en';
  * picture and the text that the driver is shown for it.
  */
 
-/** Error codes of the service's error record `{ "Code": … }`. */
-export const ERROR_CODES = {
-  unknown: 10000,
-  driverNotFound: 22000,
-  invalidCode: 22001,
-  purchaseFailed: 55004,
-} as const;
+export { ERROR_CODES };
 
 /** What a sign-in step keeps in the store: the service's code, else the HTTP status, else true. */
 export type AuthErrorCode = number | true;

@@ -21,6 +21,7 @@ import {
   isWebExportStale,
   type ExportStep,
 } from '../webExport.mjs';
+import { API_PREFIX } from '../../contract';
 
 process.env.TZ = 'Europe/Vilnius';
 
@@ -76,7 +77,7 @@ function everyFile(root: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-const ENV = { EXPO_PUBLIC_API_BASE_URL: 'https://a.example.com/api/mobile/v1' };
+const ENV = { EXPO_PUBLIC_API_BASE_URL: `https://a.example.com${API_PREFIX}` };
 
 test('the export is judged by what its inputs hold, not by their file times', () => {
   const base = project();
@@ -143,7 +144,7 @@ test('the export is judged by what its inputs hold, not by their file times', ()
     ],
     [
       'an EXPO_PUBLIC_ setting',
-      () => ({ EXPO_PUBLIC_API_BASE_URL: 'https://b.example.com/api/mobile/v1' }),
+      () => ({ EXPO_PUBLIC_API_BASE_URL: `https://b.example.com${API_PREFIX}` }),
       true,
     ],
   ];

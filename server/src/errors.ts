@@ -1,10 +1,8 @@
+import type { ErrorRecord } from '../../contract/records';
+
 export { ERROR_CODES } from '../../contract';
 
-export interface ErrorBody {
-  Code: number;
-}
-
-export function errorBody(code: number): ErrorBody {
+export function errorBody(code: number): ErrorRecord {
   return { Code: code };
 }
 

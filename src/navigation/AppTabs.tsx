@@ -1,18 +1,21 @@
+// The signed-in tabs: each tab's stack, with the headers of its own routes.
 import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import { translate } from '../services/i18n';
 import { AppImage, TAB_BAR_STYLE } from '../ui';
+import { BackButton } from './BackButton';
 import {
-  extraInfoOptions,
-  itemOptions,
-  PLEASE_WAIT_OPTIONS,
-  purchaseListeners,
-  purchaseOptions,
+  Empty,
+  NO_TITLE,
+  paramsOf,
   tabStackScreenOptions,
-  VEHICLES_OPTIONS,
+  type OptionsArgs,
 } from './headerOptions';
 import { useLanguage } from './language';
 import { useForgetTaps } from './useTapGuard';
@@ -32,6 +35,48 @@ const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const HelpStack = createNativeStackNavigator<HelpStackParamList>();
 const PurchaseStack = createNativeStackNavigator<PurchaseStackParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
+  return {
+    ...NO_TITLE,
+    headerLeft: () => <BackButton onPress={() => navigation.popToTop()} />,
+    // No shadow, border or elevation: the detail's top panel continues the header.
+    headerShadowVisible: false,
+  };
+}
+
+// Opened from the list's tile, the form leads back to the list instead of showing its title.
+function purchaseOptions({ route, navigation }: OptionsArgs): NativeStackNavigationOptions {
+  if (paramsOf(route)?.fromHome !== true) return {};
+  return {
+    ...NO_TITLE,
+    headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} />,
+  };
+}
+
+/** Once the purchase form loses the focus, its way back to the list is gone. */
+function purchaseListeners({ route, navigation }: OptionsArgs) {
+  return {
+    blur: () => {
+      const current = navigation.getState().routes.find((candidate) => candidate.key === route.key);
+      if ((current?.params as { fromHome?: unknown } | undefined)?.fromHome === true) {
+        navigation.setParams({ fromHome: false });
+      }
+    },
+  };
+}
+
+function extraInfoOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
+  return {
+    ...NO_TITLE,
+    headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+  };
+}
+
+// The vehicle search draws its own top band.
+const VEHICLES_OPTIONS: NativeStackNavigationOptions = { header: Empty };
+
+const PLEASE_WAIT_OPTIONS: NativeStackNavigationOptions = { gestureEnabled: false };
 
 function HomeStackNavigator(): React.JSX.Element {
   const lang = useLanguage();

@@ -1,3 +1,4 @@
+// What every header shares (style, title, no library back arrow), and the sign-in stack's headers.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
@@ -13,14 +14,15 @@ import { HelpButton } from './HelpButton';
 import { LanguageSelector } from './LanguageSelector';
 import { ROUTE_TITLE_KEYS } from './routes';
 
-type OptionsArgs = {
+export type OptionsArgs = {
   route: RouteProp<ParamListBase>;
   navigation: NativeStackNavigationProp<ParamListBase>;
 };
 
 type RouteParams = { title?: unknown; showBack?: unknown; fromHome?: unknown } | undefined;
 
-const paramsOf = (route: RouteProp<ParamListBase>): RouteParams => route.params as RouteParams;
+export const paramsOf = (route: RouteProp<ParamListBase>): RouteParams =>
+  route.params as RouteParams;
 
 /** The translated title of a route's title key, in `lang`. */
 export function routeTitle(routeName: string, lang: string): string {
@@ -35,11 +37,11 @@ const BASE: NativeStackNavigationOptions = {
   headerBackVisible: false,
 };
 
-const Empty = (): React.JSX.Element => <View />;
+export const Empty = (): React.JSX.Element => <View />;
 
 // A header without a title draws no title element at all: an empty heading would still be
 // announced by screen readers.
-const NO_TITLE = { title: '', headerTitle: Empty } as const;
+export const NO_TITLE = { title: '', headerTitle: Empty } as const;
 
 /** The sign-in stack: no title, the back control on request, help and language on the right. */
 export function authScreenOptions({
@@ -77,47 +79,6 @@ export function tabStackScreenOptions(lang: string) {
     };
   };
 }
-
-export function itemOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
-  return {
-    ...NO_TITLE,
-    headerLeft: () => <BackButton onPress={() => navigation.popToTop()} />,
-    // No shadow, border or elevation: the detail's top panel continues the header.
-    headerShadowVisible: false,
-  };
-}
-
-export function purchaseOptions({ route, navigation }: OptionsArgs): NativeStackNavigationOptions {
-  if (paramsOf(route)?.fromHome !== true) return {};
-  return {
-    ...NO_TITLE,
-    headerLeft: () => <BackButton onPress={() => navigation.navigate('Home')} />,
-  };
-}
-
-/** Once the purchase form loses the focus, its way back to the list is gone. */
-export function purchaseListeners({ route, navigation }: OptionsArgs) {
-  return {
-    blur: () => {
-      const current = navigation.getState().routes.find((candidate) => candidate.key === route.key);
-      if ((current?.params as RouteParams)?.fromHome === true) {
-        navigation.setParams({ fromHome: false });
-      }
-    },
-  };
-}
-
-export function extraInfoOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
-  return {
-    ...NO_TITLE,
-    headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
-  };
-}
-
-// The vehicle search draws its own top band.
-export const VEHICLES_OPTIONS: NativeStackNavigationOptions = { header: Empty };
-
-export const PLEASE_WAIT_OPTIONS: NativeStackNavigationOptions = { gestureEnabled: false };
 
 const styles = StyleSheet.create({
   corner: { flexDirection: 'row', alignItems: 'center' },

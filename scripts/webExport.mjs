@@ -148,6 +148,13 @@ export const EXPORT_STEPS = [
     },
   },
   {
+    name: 'split',
+    label: 'the start-up script in parts',
+    run(context) {
+      if (!runScript('splitScripts.mjs', context)) throw new Error('splitting the script failed');
+    },
+  },
+  {
     // Without the pre-rendered screen the page still works: it shows the plain cover until the
     // app has started.
     name: 'prerender',

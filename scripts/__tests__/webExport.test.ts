@@ -191,16 +191,16 @@ test('a step skipped or failed is made again once it can run; a fresh export is 
     return ran;
   };
   const stale = () => isWebExportStale({ root, webDir, steps: recordedSteps([]) });
-  const all = ['bundle', 'prerender', 'serviceWorker', 'compress'];
+  const all = ['bundle', 'split', 'prerender', 'serviceWorker', 'compress'];
 
   withChromium(undefined, () => {
-    assert.deepEqual(ensure(), ['bundle', 'serviceWorker', 'compress']);
+    assert.deepEqual(ensure(), ['bundle', 'split', 'serviceWorker', 'compress']);
     const stamp = JSON.parse(readFileSync(join(webDir, STAMP), 'utf8')) as {
       steps: { name: string; outcome: string }[];
     };
     assert.deepEqual(
       stamp.steps.map(({ name, outcome }) => `${name} ${outcome}`),
-      ['bundle ran', 'prerender skipped', 'serviceWorker ran', 'compress ran'],
+      ['bundle ran', 'split ran', 'prerender skipped', 'serviceWorker ran', 'compress ran'],
     );
     assert.deepEqual(ensure(), [], 'nothing new, still no Chromium');
   });

@@ -15,7 +15,7 @@ export function seedFleet(service: Service, size: number): void {
   const root = resolve(__dirname, '..');
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'seed.ts'), '--fleet', String(size)],
+    ['--import', 'tsx', join(root, 'server', 'src', 'seed', 'seed.ts'), '--fleet', String(size)],
     { cwd: root, stdio: 'inherit', env: { ...process.env, MIRVO_DATA_DIR: service.dataDir } },
   );
   if (result.status !== 0) throw new Error('seeding the fleet driver failed');

@@ -16,7 +16,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { demoDataset } from '../server/src/seedData';
+import { demoDataset } from '../server/src/seed/demo';
 import { PostgresRepository } from '../server/src/storage/postgres';
 import { DATABASE_FILE, openDatabase, SqliteRepository } from '../server/src/storage/sqlite';
 import type { Dataset, Repository } from '../server/src/storage/types';

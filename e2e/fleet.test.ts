@@ -21,7 +21,7 @@ function seedFleet(): void {
     [
       '--import',
       'tsx',
-      join(resolve(__dirname, '..'), 'server', 'src', 'seed.ts'),
+      join(resolve(__dirname, '..'), 'server', 'src', 'seed', 'seed.ts'),
       '--fleet',
       String(FLEET_SIZE),
     ],

@@ -1,3 +1,4 @@
+/** Builds the Fastify app: parsers, hooks, error and 404 answers, plugins, routes, housekeeping. */
 import Fastify, {
   LogController,
   type FastifyError,
@@ -12,16 +13,16 @@ import { prepareDataDir } from './dataDir';
 import { API_PREFIX } from '../../contract';
 import type { ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
-import { createLogger, mask, type Logger } from './log';
+import { createLogger, mask, type Logger } from './plugins/log';
 import { LONGEST_WINDOW_SECONDS, sessionTerms } from './plugins/limits';
 import { registerApi } from './routes';
 import { loadCodeSecret } from './secrets';
-import { rawAnswerHeaders, registerDevCors, registerSecurityHeaders } from './security';
-import { demoDataset } from './seedData';
+import { rawAnswerHeaders, registerDevCors, registerSecurityHeaders } from './plugins/security';
+import { demoDataset } from './seed/demo';
 import { createSmsGateway } from './sms';
 import { openRepository } from './storage';
 import type { Repository } from './storage/types';
-import { registerWeb, WebExport } from './web';
+import { registerWeb, WebExport } from './plugins/web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;

@@ -1,3 +1,4 @@
+/** The settings, read from the environment and checked at start. */
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 

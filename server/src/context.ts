@@ -1,5 +1,6 @@
+/** What the routes work with: settings, repository, SMS gateway, code secret, log, clock. */
 import type { AppConfig } from './config';
-import type { Logger } from './log';
+import type { Logger } from './plugins/log';
 import type { SmsGateway } from './sms';
 import type { Repository, Session } from './storage/types';
 

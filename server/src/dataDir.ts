@@ -1,3 +1,4 @@
+/** The data folder: made when missing, mode 0700, checked to be writable, else one line. */
 import { chmodSync, closeSync, mkdirSync, openSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { StartupError } from './config';

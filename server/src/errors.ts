@@ -1,3 +1,4 @@
+/** The error record, and the refusal a route raises. */
 import type { ErrorRecord } from '../../contract/records';
 
 export { ERROR_CODES } from '../../contract';

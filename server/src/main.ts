@@ -1,3 +1,4 @@
+/** The process: settings, workers, stop handlers, the start line. */
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildApp } from './app';
@@ -9,7 +10,7 @@ import {
   StartupError,
 } from './config';
 import { prepareDataDir } from './dataDir';
-import { demoDataset } from './seedData';
+import { demoDataset } from './seed/demo';
 import { openRepository } from './storage';
 
 /** How long in-flight requests get to finish after SIGTERM. */

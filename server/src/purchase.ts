@@ -1,16 +1,30 @@
+/** The purchase rules: period, plate and classes, checked against the company's record. */
 import {
-  AXLE_COUNT_KEYS,
-  DAY_SECONDS,
-  EMISSION_CLASS_KEYS,
-  isOneOf,
-  periodKeyOfDays,
+  AXLE_COUNTS,
+  EMISSION_CLASSES,
+  keysOf,
+  PERIODS,
   TOLL_COUNTRY_CODES,
+  WEIGHT_CLASSES,
   type PeriodKey,
-  WEIGHT_CLASS_KEYS,
-} from './domain';
+} from '../../contract';
 import { MAX_TEXT_LENGTH, type PurchaseBody } from '../../contract/records';
 import { plateKey } from './plates';
 import type { NewVignette, Session, StoredVehicle } from './storage/types';
+
+const EMISSION_CLASS_KEYS = keysOf(EMISSION_CLASSES);
+const WEIGHT_CLASS_KEYS = keysOf(WEIGHT_CLASSES);
+const AXLE_COUNT_KEYS = keysOf(AXLE_COUNTS);
+
+export const DAY_SECONDS = 86_400;
+
+function periodKeyOfDays(days: number): PeriodKey | undefined {
+  return keysOf(PERIODS).find((key) => PERIODS[key] === days);
+}
+
+function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (list as readonly string[]).includes(value);
+}
 
 export const EARLIEST_START_SECONDS = 5 * 60;
 export const LATEST_START_SECONDS = 30 * DAY_SECONDS;

@@ -1,3 +1,4 @@
+/** Confirmation codes and session tokens, their digests, and the code secret. */
 import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 import {
   closeSync,

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { VehicleRecord, VignetteRecord } from '../../contract/records';
-import { demoDataset } from '../src/seedData';
+import { demoDataset } from '../src/seed/demo';
 import { FIRST_DRIVER, SECOND_DRIVER, TestService, THIRD_DRIVER } from './helpers';
 
 const SEED = Number(process.env.FC_SEED ?? 20261223);

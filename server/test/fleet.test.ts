@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../contract/records';
 import { readConfig } from '../src/config';
-import { FLEET_DRIVER_PHONE, seedFleet } from '../src/fleetSeed';
+import { FLEET_DRIVER_PHONE, seedFleet } from '../src/seed/fleet';
 import { openRepository, type Repository } from '../src/storage';
 import { BACKEND, FIRST_DRIVER, freshPostgresDatabase, ON_POSTGRES, TestService } from './helpers';
 import { TOLL_COUNTRY_CODES } from '../../contract';
@@ -101,7 +101,7 @@ describe(`seeding the fleet driver into an empty database (${BACKEND})`, () => {
     try {
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', join(ROOT, 'server', 'src', 'seed.ts'), '--fleet', '5'],
+        ['--import', 'tsx', join(ROOT, 'server', 'src', 'seed', 'seed.ts'), '--fleet', '5'],
         {
           cwd: ROOT,
           env: { ...process.env, NODE_ENV: 'production', MIRVO_DATA_DIR: dataDir },

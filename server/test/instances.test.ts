@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { VignetteRecord } from '../../contract/records';
 import { CODE_MAX_ATTEMPTS, CODES_PER_WINDOW } from '../src/routes/auth';
-import { demoDataset } from '../src/seedData';
+import { demoDataset } from '../src/seed/demo';
 import { MIGRATIONS } from '../src/storage/migrations';
 import {
   FIRST_DRIVER,

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { createLogger } from '../src/log';
+import { createLogger } from '../src/plugins/log';
 import { FIRST_DRIVER, REQUEST_LINE_KEYS, TestService } from './helpers';
 
 const PUSH_TOKEN = 'ExponentPushToken[abcdefghij0123456789]';

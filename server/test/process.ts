@@ -7,7 +7,7 @@ import { OUTBOX_FILE } from '../src/sms';
 import { API_PREFIX } from '../../contract';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
-export const SEED = resolve(__dirname, '..', 'src', 'seed.ts');
+export const SEED = resolve(__dirname, '..', 'src', 'seed', 'seed.ts');
 const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
 
 /** A script of the service (the service itself by default) as the tests run it: quiet, on a free port. */

@@ -1,3 +1,4 @@
+/** The limits (per number, per address, per driver), the session's terms and the 429 answer. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Limits } from '../config';

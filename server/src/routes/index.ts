@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../../contract';
 import type { ServiceContext } from '../context';
-import { registerApiDescription, serveApiDescription } from '../openapi';
+import { registerApiDescription, serveApiDescription } from '../plugins/openapi';
 import { authRoutes } from './auth';
 import { profileRoutes } from './profile';
 import { vehicleRoutes } from './vehicles';

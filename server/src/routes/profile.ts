@@ -1,12 +1,17 @@
 /** The signed-in driver: the profile, and the device's push token of the session. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { EmptyRecordSchema, ProfileRecordSchema } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { ApiError, ERROR_CODES } from '../errors';
-import { toInternational } from '../phone';
 import { answers, SIGNED_IN } from './schemas';
 import { requireSession, sessionOf } from './session';
+
+/** The driver's number as the profile shows it: "+370 612 34567". */
+function toInternational(e164: string): string {
+  return parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+}
 
 const profileSchema = {
   tags: ['profile'],

@@ -1,3 +1,4 @@
+/** The session guard: the bearer token to `request.session`. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { errorBody, ERROR_CODES } from '../errors';

@@ -1,3 +1,4 @@
+/** Opens the backend the settings name: PostgreSQL for a database URL, else SQLite. */
 import type { AppConfig } from '../config';
 import { PostgresRepository } from './postgres';
 import { openDatabase, SqliteRepository } from './sqlite';

@@ -1,3 +1,4 @@
+/** The schema steps, numbered, each with its SQLite and its PostgreSQL text. */
 /**
  * One schema step, written for each backend. Steps run in order, each once: SQLite counts them in
  * `PRAGMA user_version`, PostgreSQL in the table `schema_steps`. Never edit a shipped step; add one.

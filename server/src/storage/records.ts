@@ -1,3 +1,4 @@
+/** What both backends share: row shapes, SQL pieces, rows to records, limit arithmetic. */
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type {
   NewVignette,

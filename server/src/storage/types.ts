@@ -1,3 +1,4 @@
+/** The Repository interface that both backends implement, and what it stores. */
 import type { VehicleRecord, VignetteRecord } from '../../../contract/records';
 
 export type { VehicleRecord, VignetteRecord };

@@ -1,3 +1,4 @@
+/** The repository on PostgreSQL (pg and its pool), each operation one transaction. */
 import pg from 'pg';
 import { StartupError } from '../../config';
 import { plateKey } from '../../plates';

@@ -1,3 +1,4 @@
+/** The repository on SQLite (better-sqlite3, WAL), each operation one transaction. */
 import Database from 'better-sqlite3';
 import {
   chmodSync,

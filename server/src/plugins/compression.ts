@@ -1,3 +1,4 @@
+/** Compressed copies of the web export's files: those the export wrote, else made here once. */
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { promisify } from 'node:util';

@@ -1,3 +1,4 @@
+/** The web export's files at "/": hidden files refused, compressed copies, cache times. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';

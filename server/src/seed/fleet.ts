@@ -2,17 +2,18 @@
 // list at fleet scale. Its SQL, for both backends, is all here.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import { DAY_SECONDS, PERIODS, type PeriodKey } from './domain';
-import { demoDataset, seededVignette } from './seedData';
-import { PostgresRepository } from './storage/postgres';
+import { PERIODS, type PeriodKey } from '../../../contract';
+import { DAY_SECONDS } from '../purchase';
+import { demoDataset, seededVignette } from './demo';
+import { PostgresRepository } from '../storage/postgres';
 import {
   INSERT_VIGNETTE_SQL,
   newFriendlyName,
   numberedPlaceholders,
   vignetteValues,
-} from './storage/records';
-import { SqliteRepository } from './storage/sqlite';
-import type { Repository } from './storage/types';
+} from '../storage/records';
+import { SqliteRepository } from '../storage/sqlite';
+import type { Repository } from '../storage/types';
 
 /** +370 655 00000 */
 export const FLEET_DRIVER_PHONE = '+37065500000';

@@ -5,12 +5,12 @@
 // `--fleet N` then gives the fleet driver, +370 655 00000, of the first company exactly N
 // vignettes (replacing those it held; on an empty database after the demo records); it is for
 // trying the list at scale and always refuses NODE_ENV=production.
-import { readConfig, StartupError } from './config';
-import { prepareDataDir } from './dataDir';
-import { FLEET_DRIVER_PHONE, seedFleet } from './fleetSeed';
-import { demoDataset } from './seedData';
-import { openRepository } from './storage';
-import { describeTarget } from './storage/postgres';
+import { readConfig, StartupError } from '../config';
+import { prepareDataDir } from '../dataDir';
+import { FLEET_DRIVER_PHONE, seedFleet } from './fleet';
+import { demoDataset } from './demo';
+import { openRepository } from '../storage';
+import { describeTarget } from '../storage/postgres';
 
 async function seed(): Promise<void> {
   const config = readConfig(process.env);

@@ -1,11 +1,10 @@
-/**
- * The API's description, OpenAPI 3.1, made from the route schemas for the operator's
+/** The API's description, OpenAPI 3.1, made from the route schemas for the operator's
  * integrators. Only tagged routes (the API's operations) are described, never the web app's
  * files or this document itself; it names no host and carries no setting.
  */
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { BEARER_SCHEME } from './routes/schemas';
+import { BEARER_SCHEME } from '../routes/schemas';
 
 export const API_DESCRIPTION_PATH = '/openapi.json';
 

@@ -1,6 +1,7 @@
+/** The service's log: pino JSON lines, tokens, codes and phone numbers redacted. */
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { pino, type DestinationStream, type LoggerOptions } from 'pino';
-import type { LogLevel } from './config';
+import type { LogLevel } from '../config';
 
 export type Logger = FastifyBaseLogger;
 

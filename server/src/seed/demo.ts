@@ -1,5 +1,7 @@
-import { DAY_SECONDS, PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from './domain';
-import type { Dataset, StoredVehicle } from './storage/types';
+/** The demo records: companies, drivers, vehicles and vignettes, dated from now. */
+import { PERIODS, TOLL_COUNTRY_CODES, type PeriodKey } from '../../../contract';
+import { DAY_SECONDS } from '../purchase';
+import type { Dataset, StoredVehicle } from '../storage/types';
 
 type Vehicle = Omit<StoredVehicle, 'id' | 'companyId'>;
 type SeedVignette = Dataset['companies'][number]['drivers'][number]['vignettes'][number];

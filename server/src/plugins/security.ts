@@ -1,3 +1,4 @@
+/** Security headers on every answer, no-store on the API, development CORS. */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 

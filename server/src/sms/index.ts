@@ -1,7 +1,8 @@
+/** The SMS gateways (the development outbox, an HTTP provider) and the code's text. */
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppConfig } from './config';
-import { maskPhone } from './log';
+import type { AppConfig } from '../config';
+import { maskPhone } from '../plugins/log';
 
 export interface SmsMessage {
   /** E.164 */

@@ -53,7 +53,7 @@ function answer<T>(response: AxiosResponse<T>): ApiAnswer<T> {
   return { status: response.status, data: response.data };
 }
 
-/** One HTTP client instance per base URL; the store is handed in at assembly. */
+/** Builds the client over a given way of loading the HTTP library (tests hand in their own). */
 export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader): ApiClient {
   let library: AxiosStatic | null = null;
   let loading: Promise<AxiosStatic> | null = null;
@@ -160,4 +160,14 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
         idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
       ),
   };
+}
+
+// The sign-in page paints before any request goes out, so in the browser the HTTP library stays
+// out of the first script and arrives with the first request; on the phone it is bundled, and the
+// import resolves at once.
+const loadAxios = () => import('axios').then((module) => module.default);
+
+/** One HTTP client instance per base URL; the store is handed in at assembly. */
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  return buildApiClient(options, loadAxios);
 }

@@ -1,7 +1,7 @@
 import { applyMiddleware, compose, legacy_createStore, type StoreEnhancer } from 'redux';
 import createSagaMiddleware, { type SagaMonitor, type Task } from 'redux-saga';
 
-import { createApiClient } from '../api/ApiClient';
+import { createApiClient } from '../api/httpClient';
 import type { ApiClient } from '../api/types';
 import { createNotificationService } from '../services/notifications';
 import type { NotificationService } from '../services/notifications/types';

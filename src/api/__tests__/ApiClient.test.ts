@@ -6,8 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import axios from 'axios';
 
-import { createApiClient, defaultBaseURL } from '../ApiClient';
-import { buildApiClient } from '../httpClient';
+import { buildApiClient, defaultBaseURL, type ApiClientOptions } from '../httpClient';
 import type { ApiFailure, ApiClient } from '../types';
 import { API_PREFIX } from '../../../contract';
 
@@ -51,6 +50,10 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let token: string | null;
 let dispatch: jest.Mock;
 let api: ApiClient;
+
+// Jest runs no `import()`, so the client gets the library at once here; the lazy load is below.
+const createApiClient = (options: ApiClientOptions): ApiClient =>
+  buildApiClient(options, () => axios);
 
 beforeEach(() => {
   received = [];

@@ -139,22 +139,34 @@ export class ServiceProcess {
     return Number(kilobytes) * 1024;
   }
 
-  private async end(signal: NodeJS.Signals): Promise<number | null> {
+  private async end(signal: NodeJS.Signals, graceMs: number): Promise<number | null> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return this.child.exitCode;
     const exited = once(this.child, 'exit');
     this.child.kill(signal);
-    const [code] = (await exited) as [number | null];
-    return code;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolveLate) => {
+      timer = setTimeout(() => resolveLate('late'), graceMs);
+    });
+    const first = await Promise.race([exited, late]);
+    clearTimeout(timer);
+    if (first !== 'late') return (first as [number | null])[0];
+    // A process that outlives its grace would keep the test run alive: it is killed.
+    this.child.kill('SIGKILL');
+    await exited;
+    return null;
   }
 
-  /** An orderly stop; resolves with the exit code. */
-  stop(): Promise<number | null> {
-    return this.end('SIGTERM');
+  /**
+   * An orderly stop; resolves with the exit code, or with null when the process had to be
+   * killed after `graceMs`.
+   */
+  stop(graceMs = 20_000): Promise<number | null> {
+    return this.end('SIGTERM', graceMs);
   }
 
   /** Pulls the plug: no handler runs, nothing is flushed by the service. */
   async crash(): Promise<void> {
-    await this.end('SIGKILL');
+    await this.end('SIGKILL', 0);
   }
 
   lastCode(phoneNumber: string): string {

@@ -4,7 +4,7 @@
  */
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { BEARER_SCHEME } from '../routes/schemas';
+import { BEARER_SCHEME, sendJsonText } from '../routes/schemas';
 
 export const API_DESCRIPTION_PATH = '/openapi.json';
 
@@ -31,6 +31,6 @@ export function serveApiDescription(api: FastifyInstance): void {
   let text: string | undefined;
   api.get(API_DESCRIPTION_PATH, async (_request, reply) => {
     text ??= JSON.stringify(api.swagger());
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendJsonText(reply, text);
   });
 }

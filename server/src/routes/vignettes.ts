@@ -64,6 +64,7 @@ const purchaseSchema = {
 };
 
 export function vignetteRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
+  const windows = purchaseWindows(ctx.config.limits);
   return async (app) => {
     app.addHook('onRequest', requireSession(ctx));
 
@@ -128,7 +129,7 @@ export function vignetteRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       const admission = await ctx.repo.admit({
         key: `purchase:${session.driverId}`,
         now,
-        windows: purchaseWindows(ctx.config.limits),
+        windows,
       });
       if (!admission.admitted) {
         return refuseTooMany(reply, admission.retryAfter, ERROR_CODES.purchaseFailed);

@@ -2,7 +2,7 @@
 // list at fleet scale. Its SQL, for both backends, is all here.
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import { PERIODS, type PeriodKey } from '../../../contract';
+import { keysOf, PERIODS, type PeriodKey } from '../../../contract';
 import { DAY_SECONDS } from '../purchase';
 import { demoDataset, seededVignette } from './demo';
 import { PostgresRepository } from '../storage/postgres';
@@ -24,7 +24,7 @@ export const FLEET_MAX = 100_000;
 const HOUR = 3600;
 /** The expired vignettes end over these past years. */
 const EXPIRED_SPAN = 4 * 365 * DAY_SECONDS;
-const PERIOD_KEYS = Object.keys(PERIODS) as PeriodKey[];
+const PERIOD_KEYS = keysOf(PERIODS);
 
 interface FleetVehicle {
   id: number;

@@ -162,7 +162,8 @@ const SQL = {
     'driver_by_phone',
     'SELECT id, company_id, phone FROM drivers WHERE phone = $1',
   ),
-  lockNumber: statement('lock_number', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
+  // A lock held to the transaction's end, on a key within a class (a number's codes, a limit).
+  lockKey: statement('lock_key', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
   // The time of the number's n-th newest code, or limit event, since an instant.
   nthNewestCode: statement(
     'nth_newest_code',
@@ -178,19 +179,16 @@ const SQL = {
     'insert_event',
     'INSERT INTO limit_events (limit_key, at) VALUES ($1, $2)',
   ),
-  lockLimit: statement('lock_limit', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
-  // Run after the number's lock, so that its snapshot holds every code sent before: counts the
-  // window, and when there is room voids the live codes and stores the new one, in one trip.
+  // Run after the number's lock and its count: voids the live codes and stores the new one, in
+  // one trip.
   sendCode: statement(
     'send_code',
-    `WITH recent AS (
-       SELECT count(*) AS n FROM confirmation_codes WHERE phone = $1 AND created_at > $2
-     ), voided AS (
-       UPDATE confirmation_codes SET voided_at = $3
-       WHERE phone = $1 AND used_at IS NULL AND voided_at IS NULL AND (SELECT n FROM recent) < $4
+    `WITH voided AS (
+       UPDATE confirmation_codes SET voided_at = $2
+       WHERE phone = $1 AND used_at IS NULL AND voided_at IS NULL
      )
      INSERT INTO confirmation_codes (phone, code_hmac, created_at, expires_at)
-     SELECT $1, $5::text, $3::bigint, $6::bigint WHERE (SELECT n FROM recent) < $4
+     VALUES ($1, $3, $2, $4)
      RETURNING id`,
   ),
   voidCode: statement(
@@ -459,7 +457,7 @@ export class PostgresRepository implements Repository {
   async issueCode(args: Parameters<Repository['issueCode']>[0]): Promise<CodeIssue> {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
-      await client.query({ ...SQL.lockNumber, values: [CODE_LOCK_CLASS, args.phoneNumber] });
+      await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
       const refusal =
         (await spentBudget(client, args.phoneNumber, args.budget)) ??
         refusalOf([
@@ -477,14 +475,11 @@ export class PostgresRepository implements Repository {
       if (refusal) return { issued: false, ...refusal };
       const row = await first<{ id: number }>(client, SQL.sendCode, [
         args.phoneNumber,
-        args.windowStart,
         args.now,
-        args.maxPerWindow,
         args.codeHash,
         args.expiresAt,
       ]);
-      // Not reached under the lock, which found room above.
-      if (!row) return { issued: false, retryAfter: args.now - args.windowStart };
+      if (!row) throw new Error('The new code was not stored');
       return { issued: true, codeId: row.id };
     });
   }
@@ -496,7 +491,7 @@ export class PostgresRepository implements Repository {
   async consumeCode(args: Parameters<Repository['consumeCode']>[0]): Promise<CodeCheck> {
     return this.withTransaction(async (client) => {
       // Tries of one number queue, so that parallel misses cannot overrun its budget.
-      await client.query({ ...SQL.lockNumber, values: [CODE_LOCK_CLASS, args.phoneNumber] });
+      await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
       const refusal = await spentBudget(client, args.phoneNumber, args.budget);
       if (refusal) return { kind: 'limited', ...refusal };
       const live = await first<{ id: number; code_hmac: string }>(client, SQL.liveCode, [
@@ -652,7 +647,7 @@ export class PostgresRepository implements Repository {
   async admit(args: Parameters<Repository['admit']>[0]): Promise<Admission> {
     return this.withTransaction(async (client) => {
       // Counted and recorded under a lock of the key: parallel requests cannot both see room.
-      await client.query({ ...SQL.lockLimit, values: [LIMIT_LOCK_CLASS, args.key] });
+      await client.query({ ...SQL.lockKey, values: [LIMIT_LOCK_CLASS, args.key] });
       const waits = [];
       for (const window of args.windows) {
         const since = args.now - window.seconds;

@@ -6,6 +6,7 @@ import { AXLE_COUNTS, EMISSION_CLASSES, WEIGHT_CLASSES } from '../../contract';
 
 export const DATE_FORMAT = 'YYYY MM DD';
 export const TIME_FORMAT = 'HH:mm';
+export const DATE_TIME_FORMAT = `${DATE_FORMAT} ${TIME_FORMAT}`;
 
 export const AUTH_CODE_LENGTH = 6;
 

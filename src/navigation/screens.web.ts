@@ -4,7 +4,7 @@ import { ErrorScreen } from '../screens/Error';
 import { HelpScreen } from '../screens/Help';
 import { LoginScreen } from '../screens/Login';
 import { SplashScreen } from '../screens/Splash';
-import { lazyCode, lazyComponent, preloading } from '../ui/lazy';
+import { lazyCode, lazyComponent } from '../ui/lazy';
 import { AppBranch } from './appBranch.web';
 import type { SCREENS as ALL_SCREENS } from './screens';
 
@@ -26,7 +26,7 @@ export const SCREENS: {
   readonly [Name in keyof Screens]: React.ComponentType<React.ComponentProps<Screens[Name]>>;
 } = {
   SplashScreen,
-  Login: preloading(LoginScreen),
+  Login: LoginScreen,
   Error: ErrorScreen,
   Help: HelpScreen,
   Home: lazyComponent('Home', () => signedIn().then((screens) => screens.HomeScreen)),

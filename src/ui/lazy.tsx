@@ -78,7 +78,7 @@ export function loadUntilDone<T>(
 }
 
 /** Runs `task` once the browser has drawn the current frame and has a moment to spare. */
-export function afterPaint(task: () => void): void {
+function afterPaint(task: () => void): void {
   const later = (): void => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
     else setTimeout(task, 0);
@@ -98,7 +98,7 @@ export function preloadAfterPaint(): void {
 }
 
 /** Fetches every piece of later code now, all at once (a failure is retried when it is needed). */
-export function preloadNow(): void {
+function preloadNow(): void {
   for (const code of everyCode) code.load().catch(() => undefined);
 }
 
@@ -176,18 +176,4 @@ export function lazyComponent<P extends object>(
   }
   Lazy.displayName = `Lazy(${name})`;
   return Object.assign(Lazy, { preload: () => code.load().then(() => undefined) });
-}
-
-/** A component that starts fetching the later code in the background once it is on show. */
-export function preloading<P extends object>(
-  Component: React.ComponentType<P>,
-): React.ComponentType<P> {
-  function Preloading(props: P): React.JSX.Element {
-    useEffect(() => {
-      preloadAfterPaint();
-    }, []);
-    return <Component {...props} />;
-  }
-  Preloading.displayName = `Preloading(${Component.displayName ?? Component.name})`;
-  return Preloading;
 }

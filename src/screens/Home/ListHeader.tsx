@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { DATE_TIME_FORMAT } from '../../core/constants';
 import type { Texts } from '../../navigation/language';
 import { AppText, MARGINS_AND_PADDINGS } from '../../ui';
 import { PurchaseTile } from './PurchaseTile';
@@ -21,7 +21,7 @@ export const ListHeader = memo(function ListHeader({ t, onPurchase, staleSince }
       {staleSince !== null && staleSince !== undefined ? (
         <AppText color="grey" style={styles.lastUpdated}>
           {t('vignettes.lastUpdated', {
-            time: dayjs.unix(staleSince).format(`${DATE_FORMAT} ${TIME_FORMAT}`),
+            time: dayjs.unix(staleSince).format(DATE_TIME_FORMAT),
           })}
         </AppText>
       ) : null}

@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from '
 import dayjs from 'dayjs';
 
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
-import { COUNTRIES, DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
 import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 
 /** A record as the service may send it: any field can be missing. */
@@ -23,8 +23,6 @@ export interface VignetteListItemProps {
   revision?: unknown;
 }
 
-const EXPIRED_FORMAT = `${DATE_FORMAT} ${TIME_FORMAT}`;
-
 function countryName(code: string): string {
   return Object.prototype.hasOwnProperty.call(COUNTRIES, code)
     ? COUNTRIES[code as keyof typeof COUNTRIES]
@@ -34,7 +32,7 @@ function countryName(code: string): string {
 /** The time left for a valid vignette, the end as date and time for an expired one. */
 export function rowTimeText(endDate: number, expired: boolean): string {
   const end = dayjs.unix(endDate);
-  return expired ? end.format(EXPIRED_FORMAT) : end.fromNow(true);
+  return expired ? end.format(DATE_TIME_FORMAT) : end.fromNow(true);
 }
 
 function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteListItemProps) {

@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import dayjs from 'dayjs';
 
-import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { DATE_FORMAT, DATE_TIME_FORMAT, TIME_FORMAT } from '../../core/constants';
 import { useT } from '../../navigation/language';
 import {
   DateTimePicker,
@@ -46,7 +46,7 @@ const HOUR_MS = 3600_000;
  */
 export function pairInstant(pair: StartPair, now: Date = new Date()): Date | undefined {
   if (pair.date === null || pair.time === null) return undefined;
-  const pattern = `${DATE_FORMAT} ${TIME_FORMAT}`;
+  const pattern = DATE_TIME_FORMAT;
   const text = `${pair.date} ${pair.time}`;
   const first = parsePattern(text, pattern);
   if (first === undefined || first.getTime() >= now.getTime()) return first;

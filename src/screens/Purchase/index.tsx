@@ -6,7 +6,7 @@ import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from '
 import type { OverlapQuery, VignetteRecord } from '../../api/types';
 import { getOverlappingVignettes, setPurchase } from '../../core/actions';
 import { TOLL_COUNTRY_CODES } from '../../../contract';
-import { COUNTRIES, DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
 import { useT, useTitleInLanguage, type Texts } from '../../navigation/language';
@@ -159,7 +159,7 @@ function overlapWarning(
   return t('purchase.overlapWarning', {
     plate: query.plateNumber,
     country: t.entry('countries', query.tollCountry),
-    end: dayjs.unix(end).format(`${DATE_FORMAT} ${TIME_FORMAT}`),
+    end: dayjs.unix(end).format(DATE_TIME_FORMAT),
   });
 }
 

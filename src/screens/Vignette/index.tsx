@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 
 import type { VehicleRecord } from '../../api/types';
 import { EMISSION_CLASSES, PERIODS, WEIGHT_CLASSES } from '../../../contract';
-import { COUNTRIES, DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
+import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
 import { useT } from '../../navigation/language';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
@@ -75,7 +75,7 @@ export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
           <InfoTile title={t('vignette.id')} info={vignette.friendlyName ?? ''} icon="id_info" />
           <InfoTile
             title={t('vignette.purchaseDate')}
-            info={dayjs.unix(vignette.purchasedDate).format(`${DATE_FORMAT} ${TIME_FORMAT}`)}
+            info={dayjs.unix(vignette.purchasedDate).format(DATE_TIME_FORMAT)}
             icon="purchase_date_info"
           />
         </View>

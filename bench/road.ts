@@ -1,25 +1,16 @@
 // The road a driver takes through the app, shared by the benchmarks.
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { untilStarted, type Service } from '../e2e/harness';
-import { FIRST_DRIVER, openFirstVignette, openTab, signIn, type Driver } from '../e2e/steps';
+import {
+  FIRST_DRIVER,
+  FLEET_DRIVER,
+  openFirstVignette,
+  openTab,
+  seedFleet,
+  signIn,
+} from '../e2e/steps';
 
-export { FIRST_DRIVER, signIn };
-
-/** The driver whom `npm run seed -- --fleet N` gives exactly N vignettes. */
-export const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
-
-/** Seeds the fleet driver with `size` vignettes into the service's data folder. */
-export function seedFleet(service: Service, size: number): void {
-  const root = resolve(__dirname, '..');
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'seed', 'seed.ts'), '--fleet', String(size)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, MIRVO_DATA_DIR: service.dataDir } },
-  );
-  if (result.status !== 0) throw new Error('seeding the fleet driver failed');
-}
+export { FIRST_DRIVER, FLEET_DRIVER, seedFleet, signIn };
 
 /** Finds the Chromium the benchmarks drive and hands it to the browser launcher. */
 export async function chromiumForBench(): Promise<string> {

@@ -1,12 +1,19 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Route } from 'playwright-core';
-import { API, FIRST_DRIVER, listRows, open, openTab, signIn, type Driver } from './steps';
+import {
+  API,
+  FIRST_DRIVER,
+  FLEET_DRIVER,
+  listRows,
+  open,
+  openTab,
+  seedFleet,
+  signIn,
+  signOut,
+} from './steps';
 import { browser, service } from './fixture';
 
-const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
 const FLEET_SIZE = 200;
 /** What the seed gives a fleet driver of this size: 90 valid, the rest expired. */
 const FLEET_VALID = 90;
@@ -14,26 +21,15 @@ const LIST_PAGE = new RegExp(`${API}/vignettes\\?page=(\\d+)`);
 
 let isSeeded = false;
 /** The fleet driver in the file's service, seeded once. */
-function seedFleet(): void {
+function seedFleetOnce(): void {
   if (isSeeded) return;
-  const seeded = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(resolve(__dirname, '..'), 'server', 'src', 'seed', 'seed.ts'),
-      '--fleet',
-      String(FLEET_SIZE),
-    ],
-    { env: { ...process.env, MIRVO_DATA_DIR: service.dataDir }, encoding: 'utf8' },
-  );
-  assert.equal(seeded.status, 0, seeded.stderr);
+  seedFleet(service, FLEET_SIZE);
   isSeeded = true;
 }
 
 test('a fleet driver sees every valid vignette, page after page, without opening the expired ones', async () => {
   // A screen tall enough for every valid row at once: the list mounts only the rows near it.
-  seedFleet();
+  seedFleetOnce();
   const { page, problems, context } = await open(browser, service);
   await page.setViewportSize({ width: 412, height: 6000 });
   const asked: number[] = [];
@@ -54,7 +50,7 @@ test('a fleet driver sees every valid vignette, page after page, without opening
 });
 
 test("a list answer held back until after the sign-out reaches nobody; the next driver's list starts at page 1", async () => {
-  seedFleet();
+  seedFleetOnce();
   const { page, problems, context } = await open(browser, service);
   let held: { route: Route; answer: Awaited<ReturnType<Route['fetch']>> } | undefined;
   let release: () => void = () => {};
@@ -70,10 +66,7 @@ test("a list answer held back until after the sign-out reaches nobody; the next 
   await signIn(page, service, FLEET_DRIVER);
   await isHeld;
 
-  await openTab(page, 'Profile');
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await signOut(page);
   const askedAfter: number[] = [];
   page.on('request', (request) => {
     const match = LIST_PAGE.exec(request.url());

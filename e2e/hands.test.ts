@@ -14,15 +14,9 @@ import {
   signIn,
   typeCode,
   unexpected,
+  chooseVehicle,
 } from './steps';
 import { browser, service } from './fixture';
-
-async function chooseVehicle(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
-  await page.getByPlaceholder('Search').pressSequentially('nov');
-  await page.getByRole('button', { name: 'NOV 002', exact: true }).click();
-  await page.getByRole('button', { name: 'Vehicle plate number, NOV 002' }).waitFor();
-}
 
 const visible = (locator: Locator): Locator => locator.filter({ visible: true });
 
@@ -37,7 +31,7 @@ test('on a 640×360 screen the purchase form scrolls to its "Next", which works'
   await page.setViewportSize({ width: 640, height: 360 });
   await signIn(page, service);
   await openTab(page, 'Purchase');
-  await chooseVehicle(page);
+  await chooseVehicle(page, 'nov', 'NOV 002');
 
   const next = visible(page.getByRole('button', { name: 'Next', exact: true }));
   assert.equal(await isInView(page, next), false, '"Next" starts below the fold');
@@ -125,7 +119,7 @@ test('a double tap through the purchase road gives one confirmation and one purc
   });
   await signIn(page, service);
   await openTab(page, 'Purchase');
-  await chooseVehicle(page);
+  await chooseVehicle(page, 'nov', 'NOV 002');
   await page.getByRole('radio', { name: '1 Week', exact: true }).click();
 
   await visible(page.getByRole('button', { name: 'Next', exact: true })).dblclick();

@@ -15,11 +15,11 @@ import {
   LATVIAN_DRIVER,
   listRows,
   open,
-  openTab,
   rowsWhenDrawn,
   signIn,
   startAppService,
   webDirOf,
+  signOut,
 } from './steps';
 
 const TEXT_FILE = /\.(js|css|html|json|svg|ttf|ico|txt|map)$/;
@@ -232,13 +232,6 @@ async function pageStorageText(page: Page): Promise<string> {
     }
     return texts.join('\\n');
   })()`)) as string;
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openTab(page, 'Profile');
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
 }
 
 test('signed in, a reload without network shows the kept list and when it was loaded', async () => {

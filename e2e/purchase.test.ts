@@ -2,7 +2,17 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { waitFor } from './harness';
-import { API, expectAlert, formatted, listRows, open, openTab, signIn, unexpected } from './steps';
+import {
+  API,
+  expectAlert,
+  formatted,
+  listRows,
+  open,
+  openTab,
+  signIn,
+  unexpected,
+  chooseVehicle,
+} from './steps';
 import { browser, service } from './fixture';
 
 const PURCHASE = `**${API}/vignettes/purchase`;
@@ -15,15 +25,6 @@ async function shownStart(page: Page): Promise<{ date: string; time: string }> {
     date: (date ?? '').replace(/^Start date, /, ''),
     time: (time ?? '').replace(/^Start time, /, ''),
   };
-}
-
-async function chooseVehicle(page: Page, typed: string, plate: string): Promise<void> {
-  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
-  const search = page.getByPlaceholder('Search');
-  await search.waitFor();
-  await search.pressSequentially(typed);
-  await page.getByRole('button', { name: plate, exact: true }).click();
-  await page.getByRole('button', { name: `Vehicle plate number, ${plate}` }).waitFor();
 }
 
 async function isChosen(page: Page, title: string): Promise<boolean> {

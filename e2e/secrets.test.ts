@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { readOutbox, reloadApp } from './harness';
-import { API, FIRST_DRIVER, open, openTab, rowsWhenDrawn, signIn } from './steps';
+import { API, FIRST_DRIVER, open, openTab, rowsWhenDrawn, signIn, signOut } from './steps';
 import { browser, service } from './fixture';
 
 interface StoredValue {
@@ -128,10 +128,7 @@ test('after a whole session no token, code or whole phone number is kept or writ
     }
   }
   // Signed out, the vault holds no token any more.
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await signOut(page);
   const afterwards = (await page.evaluate(DUMP_INDEXED_DB)) as StoredValue[];
   assert.deepEqual(
     afterwards.filter((entry) => entry.binary),

@@ -7,9 +7,9 @@ import {
   expectAlert,
   open,
   openFirstVignette,
-  openTab,
   signIn,
   unexpected,
+  signOut,
 } from './steps';
 import { browser, service } from './fixture';
 import { untilStarted } from './harness';
@@ -54,9 +54,7 @@ test('after signing out, the browser back button returns to no signed-in screen'
   const { page, problems, context } = await open(browser, service);
   await signIn(page, service);
   await openFirstVignette(page);
-  await openTab(page, 'Profile');
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+  await signOut(page);
   await page.getByPlaceholder('XXX XX XXX').waitFor();
 
   await page.goBack();

@@ -1,5 +1,6 @@
 // Steps a driver takes, shared by the browser tests and the benchmarks.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,20 @@ export const LATVIAN_DRIVER: Driver = {
   e164: '+37121234567',
   country: { name: 'Latvia', callingCode: '+371' },
 };
+
+/** The driver whom `npm run seed -- --fleet N` gives exactly N vignettes. */
+export const FLEET_DRIVER: Driver = { national: '655 00000', e164: '+37065500000' };
+
+/** Seeds the fleet driver with `size` vignettes into the service's data folder. */
+export function seedFleet(service: Service, size: number): void {
+  const root = resolve(__dirname, '..');
+  const seeded = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'seed', 'seed.ts'), '--fleet', String(size)],
+    { cwd: root, env: { ...process.env, MIRVO_DATA_DIR: service.dataDir }, encoding: 'utf8' },
+  );
+  if (seeded.status !== 0) throw new Error(`seeding the fleet driver failed: ${seeded.stderr}`);
+}
 
 export const API = API_PREFIX;
 
@@ -91,6 +106,24 @@ export async function openTab(page: Page, name: string): Promise<void> {
 }
 
 /** The browser's page goes hidden and visible again: the app goes to the background and back. */
+/** Signs out from the profile tab and waits for the sign-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+}
+
+/** Picks the vehicle `plate` on the purchase form through the search, typing `typed`. */
+export async function chooseVehicle(page: Page, typed: string, plate: string): Promise<void> {
+  await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
+  const search = page.getByPlaceholder('Search');
+  await search.waitFor();
+  await search.pressSequentially(typed);
+  await page.getByRole('button', { name: plate, exact: true }).click();
+  await page.getByRole('button', { name: `Vehicle plate number, ${plate}` }).waitFor();
+}
+
 export async function backgroundAndForeground(page: Page): Promise<void> {
   // A text, not a function: the test's compiler would wrap inline functions in a helper the
   // page does not have.

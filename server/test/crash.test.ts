@@ -12,8 +12,7 @@ import {
   BACKEND,
   FIRST_DRIVER,
   purchaseBody,
-  freshPostgresDatabase,
-  ON_POSTGRES,
+  freshBackendEnv,
   Store,
   TestService,
 } from './helpers';
@@ -99,16 +98,11 @@ describe(`kill -9 in the middle of a burst of purchases (${BACKEND})`, () => {
   });
 
   it(`keeps every purchase whole or absent, over ${ROUNDS} rounds`, async (t) => {
-    if (ON_POSTGRES) {
-      const database = await freshPostgresDatabase();
-      where.databaseUrl = database.url;
-      dropDatabase = database.drop;
-    }
+    const backend = await freshBackendEnv();
+    where.databaseUrl = backend.databaseUrl;
+    dropDatabase = backend.drop;
     // The rounds buy far more than a driver may in an hour.
-    const env: Record<string, string> = {
-      MIRVO_PURCHASES_PER_HOUR: '100000',
-      ...(where.databaseUrl ? { MIRVO_DATABASE_URL: where.databaseUrl } : {}),
-    };
+    const env: Record<string, string> = { MIRVO_PURCHASES_PER_HOUR: '100000', ...backend.env };
     let service = await ServiceProcess.start(dataDir, env);
     const token = await service.signIn(FIRST_DRIVER);
     const seededUpTo = await (async () => {

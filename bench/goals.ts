@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, untilStarted, waitFor, type Service } from '../e2e/harness';
-import { openFirstVignette, signIn, vaultHolds } from '../e2e/steps';
+import { holdsKeptList, openFirstVignette, signIn, vaultHolds } from '../e2e/steps';
 
 export const CPU_SLOWDOWN = 4;
 /** Long tasks are counted in this first stretch of a start. */
@@ -44,6 +44,13 @@ const PROBES = `(() => {
     return hit !== null && (hit === element || element.contains(hit));
   };
   window.__visibleOnTop = visibleOnTop;
+  // Where a finger would land on the first element that find gives, once it is on top.
+  window.__spotOf = (find) => {
+    const element = find();
+    if (!element || !visibleOnTop(element)) return null;
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
   const frame = () => {
     const body = document.body;
     if (body && !window.__sawSignIn) {
@@ -103,20 +110,40 @@ async function tasksOf(page: Page): Promise<{ longestTask: number; longTasks: nu
   };
 }
 
+/** Polled from here (see `markOf`): where a finger would land on the element, once it is on top. */
+async function spotOf(page: Page, find: string): Promise<{ x: number; y: number }> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const spot = (await page.evaluate(`window.__spotOf(${find})`)) as {
+      x: number;
+      y: number;
+    } | null;
+    if (spot) return spot;
+    await new Promise((tick) => setTimeout(tick, 10));
+  }
+  throw new Error(`nothing to tap: ${find}`);
+}
+
 /**
- * Repeats `act` (a tap, a key) until the probe holds: an action taken on a screen that was
- * replaced before it settled is lost, and the driver would do it again.
+ * Taps where the element is, as a finger would, and repeats the tap (and what follows it) until
+ * the probe holds: an action taken on a screen that was replaced before it settled is lost, and
+ * the driver would do it again. The tap and the keys are plain input events sent to the page;
+ * a locator's click would first run Playwright's own checks inside the page, which at 4× CPU
+ * cost a few hundred milliseconds of the page's time that no driver spends.
  */
-async function actUntil(
+async function tapUntil(
   page: Page,
   name: string,
   probe: string,
-  act: () => Promise<void>,
+  find: string,
+  after: () => Promise<void> = async () => undefined,
 ): Promise<number> {
   await setProbe(page, name, probe);
   const deadline = Date.now() + 60_000;
   for (;;) {
-    await act();
+    const { x, y } = await spotOf(page, find);
+    await page.mouse.click(x, y);
+    await after();
     const at = await markOf(page, name, 1500);
     if (at !== undefined) return at;
     if (Date.now() > deadline) throw new Error(`${name}: never took effect`);
@@ -130,20 +157,16 @@ const LIVE_PHONE_FIELD = '#root input[placeholder="XXX XX XXX"]';
 export async function timeToTypedDigit(context: BrowserContext, service: Service): Promise<Start> {
   const page = await coldPage(context);
   await page.goto(service.baseURL, { waitUntil: 'commit' });
-  const field = page.locator(LIVE_PHONE_FIELD);
-  const at = await actUntil(
+  const at = await tapUntil(
     page,
     'digit',
     `() => { const f = document.querySelector('${LIVE_PHONE_FIELD}');
       return f !== null && f.value.includes('6') && window.__visibleOnTop(f); }`,
-    async () => {
-      // A click waits until the field is visible and nothing covers it, as a tap would.
-      await field.click({ timeout: 60_000 });
-      await page.keyboard.press('6');
-    },
+    `() => document.querySelector('${LIVE_PHONE_FIELD}')`,
+    () => page.keyboard.press('6'),
   );
   await untilStarted(page);
-  const kept = await field.inputValue();
+  const kept = await page.locator(LIVE_PHONE_FIELD).inputValue();
   if (!kept.includes('6')) throw new Error(`the typed digit was lost: "${kept}"`);
   return { at, ...(await tasksOf(page)), sawSignIn: false };
 }
@@ -155,13 +178,13 @@ export async function timeToRequiredField(
 ): Promise<Start> {
   const page = await coldPage(context);
   await page.goto(service.baseURL, { waitUntil: 'commit' });
-  const button = page.locator('#root').getByRole('button', { name: 'Login', exact: true });
-  const at = await actUntil(
+  const at = await tapUntil(
     page,
     'required',
     `() => { const root = document.getElementById('root');
       return root !== null && /required field/i.test(root.innerText); }`,
-    () => button.click({ timeout: 60_000 }),
+    `() => Array.from(document.querySelectorAll('#root [role="button"]'))
+      .find((button) => button.textContent.trim() === 'Login')`,
   );
   return { at, ...(await tasksOf(page)), sawSignIn: false };
 }
@@ -188,8 +211,11 @@ export async function signedInProfile(service: Service): Promise<{
   await page.goto(service.baseURL);
   await untilStarted(page);
   await signIn(page, service);
-  // The session is written after the list shows: wait until the protected store holds it.
+  // The session and the list are written after the list shows: wait until the protected store
+  // holds both, as it does on a phone that was used before (closed at once, the list's write
+  // would be cut short, and each start would wait for the service instead).
   await waitFor(() => vaultHolds(page, 'sessionToken'), 'the session kept in the profile');
+  await waitFor(() => holdsKeptList(page), 'the list kept in the profile');
   await first.close();
 
   const start = async (): Promise<Start> => {

@@ -86,11 +86,14 @@ export function deleteKeptList(token: string | null): Promise<void> {
   );
 }
 
+/** What the protected storage holds as the kept list, read but not yet matched to a session. */
+export type KeptListEntry = StoredList | 'unreadable' | null;
+
 /**
- * The list kept for the session `token`, or null. A list of another session, or one kept while
- * no session is held, is deleted: nothing of one driver reaches the next.
+ * Reads the kept list without yet knowing the session (start-up reads it beside the user
+ * record); `keptListFor` then shows it to its own session only.
  */
-export async function loadKeptList(token: string | null): Promise<KeptList | null> {
+export async function readKeptList(): Promise<KeptListEntry> {
   const { secureStore } = userRecordStores();
   let text: string | null;
   try {
@@ -100,10 +103,21 @@ export async function loadKeptList(token: string | null): Promise<KeptList | nul
     return null;
   }
   if (text === null) return null;
-  const stored = readStored(text);
-  if (!stored || !token || stored.token !== token) {
+  return readStored(text) ?? 'unreadable';
+}
+
+/**
+ * The list kept for the session `token`, or null. A list of another session, or one kept while
+ * no session is held, is deleted: nothing of one driver reaches the next.
+ */
+export async function keptListFor(
+  entry: KeptListEntry,
+  token: string | null,
+): Promise<KeptList | null> {
+  if (entry === null) return null;
+  if (entry === 'unreadable' || !token || entry.token !== token) {
     await deleteKeptList(null);
     return null;
   }
-  return { valid: stored.valid, expired: stored.expired, loadedAt: stored.loadedAt };
+  return { valid: entry.valid, expired: entry.expired, loadedAt: entry.loadedAt };
 }

@@ -6,7 +6,7 @@ import { DATA_ACTIONS, GENERAL_ACTIONS, setLanguage, type UserRecord } from './a
 import { Analytics } from './analytics';
 import { currentAnalyticsId, loadAnalyticsId } from './analyticsId';
 import type { AppState } from './state';
-import { loadKeptList, type KeptList } from './keptList';
+import { keptListFor, readKeptList, type KeptList, type KeptListEntry } from './keptList';
 import { loadUserProfile } from './userProfile';
 
 // Fire and forget: start-up waits only for the stored record, never for a report.
@@ -25,10 +25,12 @@ function hideSplashNow(): void {
 /** On "STARTUP_START": restores the user record and its language, then marks start-up done. */
 export function* startupWorkflow(): Generator {
   try {
-    const [record] = (yield all([call(loadUserProfile), call(loadAnalyticsId)])) as [
-      UserRecord | null,
-      string | null,
-    ];
+    // Read side by side: the kept list is matched to the session once both are in.
+    const [record, , entry] = (yield all([
+      call(loadUserProfile),
+      call(loadAnalyticsId),
+      call(readKeptList),
+    ])) as [UserRecord | null, string | null, KeptListEntry];
     if (record) {
       yield put({
         type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
@@ -42,7 +44,7 @@ export function* startupWorkflow(): Generator {
     }
     // A signed-in start shows the list kept from the last run at once, before the service
     // answers; a list that is not this session's is deleted unseen.
-    const kept = (yield call(loadKeptList, record?.token ?? null)) as KeptList | null;
+    const kept = (yield call(keptListFor, entry, record?.token ?? null)) as KeptList | null;
     if (kept) {
       yield put({
         type: DATA_ACTIONS.SHOW_KEPT_LIST,

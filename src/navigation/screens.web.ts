@@ -4,7 +4,7 @@ import { ErrorScreen } from '../screens/Error';
 import { HelpScreen } from '../screens/Help';
 import { LoginScreen } from '../screens/Login';
 import { SplashScreen } from '../screens/Splash';
-import { lazyCode, lazyComponent } from '../ui/lazy';
+import { lazyCode, lazyComponent, type LazyComponent } from '../ui/lazy';
 import { AppBranch } from './appBranch.web';
 import type { SCREENS as ALL_SCREENS } from './screens';
 
@@ -15,16 +15,19 @@ type Screens = typeof ALL_SCREENS;
 const signedInScreens = lazyCode(() => import('./signedInScreens'));
 const signedIn = () => signedInScreens.load();
 
-/** A start that begins signed in fetches the tabs' script and their screens' at once. */
+/**
+ * A start that begins signed in fetches the tabs' script and their screens' at once; the list is
+ * then drawn in the tabs' first frame, with no loader frame before it.
+ */
 export function preloadSignedInScreens(): void {
-  signedInScreens.load().catch(() => undefined);
   AppBranch.preload().catch(() => undefined);
+  SCREENS.Home.preload().catch(() => undefined);
 }
 
 /** The screen drawn for each route name. */
 export const SCREENS: {
   readonly [Name in keyof Screens]: React.ComponentType<React.ComponentProps<Screens[Name]>>;
-} = {
+} & { readonly Home: LazyComponent<React.ComponentProps<Screens['Home']>> } = {
   SplashScreen,
   Login: LoginScreen,
   Error: ErrorScreen,

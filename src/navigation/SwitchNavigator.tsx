@@ -58,24 +58,24 @@ function SwitchNavigator({
   });
 
   const active = state.routes[state.index];
-  // Leaving the splash, which draws nothing, for either branch: it is drawn as a transition,
-  // which React breaks up, so that the page's copy of the sign-in screen takes input meanwhile
-  // and a signed-in start's first frame (the tabs, the list and its rows) holds the page in
-  // short tasks rather than one long one. Start-up has read the session and the kept list by
-  // then, and the list's first page is only asked for once the list is drawn, so no store
-  // update starts it over. Later switches draw at once.
+  // Leaving the splash, which draws nothing, for the sign-in branch: it is drawn as a transition,
+  // which React may break up, so that the page's copy of the sign-in screen takes input
+  // meanwhile. The signed-in branch draws at once: the store's updates that a signed-in start
+  // brings would start a transition over, again and again. Later switches draw at once.
   const shownKey = useDeferredValue(active?.key);
   const leftName = useRef<string | undefined>(undefined);
   useEffect(() => {
     leftName.current = active?.name;
   });
-  const waits = shownKey !== active?.key && leftName.current === FIRST_ROUTE;
+  const waits =
+    shownKey !== active?.key && leftName.current === FIRST_ROUTE && active?.name === SIGN_IN_BRANCH;
   const descriptor = active && !waits ? descriptors[active.key] : undefined;
   return render(<View style={styles.branch}>{descriptor?.render()}</View>);
 }
 
 /** The route that the root starts on: an empty view under the splash. */
 const FIRST_ROUTE = 'SplashScreen';
+const SIGN_IN_BRANCH = 'Auth';
 
 const styles = StyleSheet.create({ branch: { flex: 1 } });
 

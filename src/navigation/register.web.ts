@@ -7,38 +7,62 @@ import 'expo';
 import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
+import type * as StoreModule from '../core/store';
 import { keepShell } from '../platform/appShell';
 import { appContainer } from '../platform/firstScreen';
 import { startsSignedIn } from '../platform/splash';
+import type * as RootModule from './Root';
+import type * as ScreensModule from './screens';
 import { registerApp, APP_NAME } from './registration';
-import { Root } from './Root';
-import { preloadSignedInScreens } from './screens';
 
 /** Runs `step` in a task of its own, after anything that waits (a key press, a paint). */
 function nextTask(step: () => void): void {
   setTimeout(step, 0);
 }
 
+// The app's own modules run when first required, each group in a task of its own: imported at
+// the top, they would all run in the entry's one task, before the page could take a key.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loadStore = (): typeof StoreModule => require('../core/store') as typeof StoreModule;
+const loadRoot = (): typeof RootModule => require('./Root') as typeof RootModule;
+const loadScreens = (): typeof ScreensModule => require('./screens') as typeof ScreensModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export function registerRootComponent(): void {
   // A browser has no native shell to start the app: run it into the page's root element.
   if (typeof document === 'undefined') {
-    registerApp(Root, [APP_NAME]);
+    registerApp(loadRoot().Root, [APP_NAME]);
     return;
   }
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with the id "root" to run Mirvo in.');
-  // Modules run when first used: the store and its workflows load in the first task, the
-  // screens in the first render, which React may break up because it is a transition.
-  // Signed in last time: the tabs and the list are the first screen, fetched while the rest starts.
-  if (startsSignedIn()) preloadSignedInScreens();
-  nextTask(() => {
-    registerApp(Root, [APP_NAME]);
-    nextTask(() => {
-      // Beside the page's live copy of the sign-in screen, if it has one, until the app takes over.
+  const signedIn = startsSignedIn();
+  const steps: Array<() => void> = [
+    // The screens and the navigation; signed in last time, the tabs and the list are the first
+    // screen: their scripts are fetched while the rest starts.
+    () => {
+      const { preloadSignedInScreens } = loadScreens();
+      if (signedIn) preloadSignedInScreens();
+    },
+    // The store and its workflows.
+    () => loadStore(),
+    () => registerApp(loadRoot().Root, [APP_NAME]),
+    // The first render, which React may break up because it is a transition, beside the page's
+    // live copy of the sign-in screen, if it has one, until the app takes over.
+    () => {
       startTransition(() => {
         AppRegistry.runApplication(APP_NAME, { rootTag: appContainer(rootTag) });
       });
       keepShell();
+    },
+  ];
+  const run = (index: number): void => {
+    const step = steps[index];
+    if (!step) return;
+    nextTask(() => {
+      step();
+      run(index + 1);
     });
-  });
+  };
+  run(0);
 }

@@ -8,6 +8,7 @@ import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import type * as StoreModule from '../core/store';
+import type * as TranslatorModule from '../services/i18n';
 import { keepShell } from '../platform/appShell';
 import { appContainer } from '../platform/firstScreen';
 import { startsSignedIn } from '../platform/splash';
@@ -26,6 +27,8 @@ function nextTask(step: () => void): void {
 const loadStore = (): typeof StoreModule => require('../core/store') as typeof StoreModule;
 const loadRoot = (): typeof RootModule => require('./Root') as typeof RootModule;
 const loadScreens = (): typeof ScreensModule => require('./screens') as typeof ScreensModule;
+const loadTranslator = (): typeof TranslatorModule =>
+  require('../services/i18n') as typeof TranslatorModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function registerRootComponent(): void {
@@ -44,8 +47,10 @@ export function registerRootComponent(): void {
       const { preloadSignedInScreens } = loadScreens();
       if (signedIn) preloadSignedInScreens();
     },
-    // The store and its workflows.
+    // The store and its workflows; the translator with every language's texts, which the first
+    // screen's first render would otherwise load.
     () => loadStore(),
+    () => loadTranslator(),
     () => registerApp(loadRoot().Root, [APP_NAME]),
     // The first render, which React may break up because it is a transition, beside the page's
     // live copy of the sign-in screen, if it has one, until the app takes over.

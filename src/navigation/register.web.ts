@@ -52,12 +52,13 @@ export function registerRootComponent(): void {
     () => loadStore(),
     () => loadTranslator(),
     () => registerApp(loadRoot().Root, [APP_NAME]),
-    // The first render, which React may break up because it is a transition, beside the page's
-    // live copy of the sign-in screen, if it has one, until the app takes over.
+    // The first render, beside the page's live copy of the sign-in screen, if it has one, until
+    // the app takes over. A transition, which React may break up, so that the copy takes input
+    // meanwhile; a signed-in start has no copy to keep live and draws it at once.
     () => {
-      startTransition(() => {
-        AppRegistry.runApplication(APP_NAME, { rootTag: appContainer(rootTag) });
-      });
+      const run = () => AppRegistry.runApplication(APP_NAME, { rootTag: appContainer(rootTag) });
+      if (signedIn) run();
+      else startTransition(run);
       keepShell();
     },
   ];

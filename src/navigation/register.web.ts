@@ -49,26 +49,30 @@ export function registerRootComponent(): void {
     },
     // The store and its workflows; the translator with every language's texts, which the first
     // screen's first render would otherwise load.
-    () => loadStore(),
-    () => loadTranslator(),
+    () => {
+      loadStore();
+    },
+    () => {
+      loadTranslator();
+    },
     () => registerApp(loadRoot().Root, [APP_NAME]),
     // The first render, beside the page's live copy of the sign-in screen, if it has one, until
     // the app takes over. A transition, which React may break up, so that the copy takes input
     // meanwhile; a signed-in start has no copy to keep live and draws it at once.
     () => {
-      const run = () => AppRegistry.runApplication(APP_NAME, { rootTag: appContainer(rootTag) });
-      if (signedIn) run();
-      else startTransition(run);
+      const draw = () => AppRegistry.runApplication(APP_NAME, { rootTag: appContainer(rootTag) });
+      if (signedIn) draw();
+      else startTransition(draw);
       keepShell();
     },
   ];
-  const run = (index: number): void => {
+  const runFrom = (index: number): void => {
     const step = steps[index];
     if (!step) return;
     nextTask(() => {
       step();
-      run(index + 1);
+      runFrom(index + 1);
     });
   };
-  run(0);
+  runFrom(0);
 }

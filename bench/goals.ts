@@ -86,17 +86,32 @@ async function setProbe(page: Page, name: string, probe: string): Promise<void> 
   await page.evaluate(`window.__probes[${JSON.stringify(name)}] = ${probe}`);
 }
 
-async function markOf(page: Page, name: string, timeoutMs: number): Promise<number | undefined> {
-  // Polled from here: the page's content security policy refuses Playwright's own waiting
-  // helpers. The stamp is taken in the page, so the polling adds nothing to the figure.
+/**
+ * Evaluates `expression` in the page until it gives a value (not null or undefined), or gives up
+ * after `timeoutMs`. Polled from here: the page's content security policy refuses Playwright's
+ * own waiting helpers.
+ */
+async function pollPage<T>(
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+  intervalMs: number,
+): Promise<T | undefined> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const at = (await page.evaluate(`window.__marks[${JSON.stringify(name)}]`)) as
-      number | undefined;
-    if (at !== undefined) return at;
-    await new Promise((tick) => setTimeout(tick, 50));
+    const value = (await page.evaluate(expression)) as T | null | undefined;
+    if (value !== undefined && value !== null) return value;
+    await new Promise((tick) => setTimeout(tick, intervalMs));
   }
   return undefined;
+}
+
+/**
+ * The frame in which the probe `name` first held. The stamp is taken in the page, so the polling
+ * adds nothing to the figure.
+ */
+function markOf(page: Page, name: string, timeoutMs: number): Promise<number | undefined> {
+  return pollPage<number>(page, `window.__marks[${JSON.stringify(name)}]`, timeoutMs, 50);
 }
 
 async function tasksOf(page: Page): Promise<{ longestTask: number; longTasks: number }> {
@@ -110,18 +125,16 @@ async function tasksOf(page: Page): Promise<{ longestTask: number; longTasks: nu
   };
 }
 
-/** Polled from here (see `markOf`): where a finger would land on the element, once it is on top. */
+/** Where a finger would land on the element, once it is on top. */
 async function spotOf(page: Page, find: string): Promise<{ x: number; y: number }> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    const spot = (await page.evaluate(`window.__spotOf(${find})`)) as {
-      x: number;
-      y: number;
-    } | null;
-    if (spot) return spot;
-    await new Promise((tick) => setTimeout(tick, 10));
-  }
-  throw new Error(`nothing to tap: ${find}`);
+  const spot = await pollPage<{ x: number; y: number }>(
+    page,
+    `window.__spotOf(${find})`,
+    60_000,
+    10,
+  );
+  if (!spot) throw new Error(`nothing to tap: ${find}`);
+  return spot;
 }
 
 /**

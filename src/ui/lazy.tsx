@@ -91,7 +91,7 @@ function afterPaint(task: () => void): void {
 let preloadScheduled = false;
 
 /** Fetches every piece of later code in the background once the current screen is on show. */
-export function preloadAfterPaint(): void {
+function preloadAfterPaint(): void {
   if (preloadScheduled) return;
   preloadScheduled = true;
   afterPaint(() => preloadNow());

@@ -88,6 +88,31 @@ describe(`the guessing budget of a number (${BACKEND})`, () => {
   }
 });
 
+describe(`the code window of a number (${BACKEND})`, () => {
+  it("with the day's budget also full, answers the longer of the two waits", async () => {
+    const service = await TestService.start({ logLevel: 'silent' });
+    const login = () => service.api('POST', '/auth/login', { body: { phoneNumber: FIRST_DRIVER } });
+    try {
+      // Fifteen codes at the start of the day, five more at its end: the window is full for
+      // ten minutes, while the day's budget frees a place two minutes later.
+      for (let batch = 0; batch < 3; batch += 1) {
+        for (let code = 0; code < 5; code += 1) assert.equal((await login()).status, 200);
+        service.advance(11 * 60);
+      }
+      service.advance(DAY - 120 - 33 * 60);
+      for (let code = 0; code < 5; code += 1) assert.equal((await login()).status, 200);
+
+      assertTooMany(await login(), 600, TOO_MANY, 'both full');
+      service.advance(599);
+      assert.equal((await login()).status, 429, 'a second early');
+      service.advance(1);
+      assert.equal((await login()).status, 200, 'room in both');
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
 describe(`the sign-in limit of a client address (${BACKEND})`, () => {
   const FORGED: Array<Record<string, string>> = [
     { 'x-forwarded-for': '198.51.100.1' },

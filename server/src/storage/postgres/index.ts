@@ -36,7 +36,6 @@ import type {
   Profile,
   NumberBudget,
   PurchaseOutcome,
-  Refusal,
   Repository,
   Session,
   SessionTerms,
@@ -330,14 +329,17 @@ async function nthNewest(
   return (await first<{ at: number }>(db, sql, [key, since, max - 1]))?.at;
 }
 
-/** Whether the number's budget is spent, and for how long; the caller holds the number's lock. */
-async function spentBudget(
+/**
+ * The waits until each part of the number's budget has room (undefined: it has room); the caller
+ * holds the number's lock.
+ */
+async function budgetWaits(
   client: pg.PoolClient,
   phoneNumber: string,
   budget: NumberBudget,
-): Promise<Refusal | undefined> {
+): Promise<Array<number | undefined>> {
   const { since } = budget;
-  return refusalOf([
+  return [
     waitForRoom(
       await nthNewest(client, SQL.nthNewestCode, phoneNumber, since, budget.maxCodes),
       since,
@@ -352,7 +354,7 @@ async function spentBudget(
       ),
       since,
     ),
-  ]);
+  ];
 }
 
 async function insertVignette(client: pg.PoolClient, vignette: NewVignette): Promise<VignetteRow> {
@@ -458,20 +460,20 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      const refusal =
-        (await spentBudget(client, args.phoneNumber, args.budget)) ??
-        refusalOf([
-          waitForRoom(
-            await nthNewest(
-              client,
-              SQL.nthNewestCode,
-              args.phoneNumber,
-              args.windowStart,
-              args.maxPerWindow,
-            ),
+      // A code needs room in the budget and in the window alike: the refusal waits for both.
+      const refusal = refusalOf([
+        ...(await budgetWaits(client, args.phoneNumber, args.budget)),
+        waitForRoom(
+          await nthNewest(
+            client,
+            SQL.nthNewestCode,
+            args.phoneNumber,
             args.windowStart,
+            args.maxPerWindow,
           ),
-        ]);
+          args.windowStart,
+        ),
+      ]);
       if (refusal) return { issued: false, ...refusal };
       const row = await first<{ id: number }>(client, SQL.sendCode, [
         args.phoneNumber,
@@ -492,7 +494,7 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Tries of one number queue, so that parallel misses cannot overrun its budget.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      const refusal = await spentBudget(client, args.phoneNumber, args.budget);
+      const refusal = refusalOf(await budgetWaits(client, args.phoneNumber, args.budget));
       if (refusal) return { kind: 'limited', ...refusal };
       const live = await first<{ id: number; code_hmac: string }>(client, SQL.liveCode, [
         args.phoneNumber,

@@ -44,7 +44,6 @@ import type {
   Profile,
   NumberBudget,
   PurchaseOutcome,
-  Refusal,
   Repository,
   Session,
   SessionTerms,
@@ -298,28 +297,27 @@ export class SqliteRepository implements Repository {
     };
     this.statements = s;
 
-    /** Whether the number's budget is spent, and for how long. */
-    const spent = (phoneNumber: string, budget: NumberBudget): Refusal | undefined =>
-      refusalOf([
-        waitForRoom(
-          s.nthNewestCode.get(phoneNumber, budget.since, budget.maxCodes - 1)?.at,
-          budget.since,
-        ),
-        waitForRoom(
-          s.nthNewestEvent.get(failureKey(phoneNumber), budget.since, budget.maxFailures - 1)?.at,
-          budget.since,
-        ),
-      ]);
+    /** The waits until each part of the number's budget has room (undefined: it has room). */
+    const budgetWaits = (phoneNumber: string, budget: NumberBudget): Array<number | undefined> => [
+      waitForRoom(
+        s.nthNewestCode.get(phoneNumber, budget.since, budget.maxCodes - 1)?.at,
+        budget.since,
+      ),
+      waitForRoom(
+        s.nthNewestEvent.get(failureKey(phoneNumber), budget.since, budget.maxFailures - 1)?.at,
+        budget.since,
+      ),
+    ];
 
     this.issueCodeTx = db.transaction((args: Parameters<Repository['issueCode']>[0]): CodeIssue => {
-      const refusal =
-        spent(args.phoneNumber, args.budget) ??
-        refusalOf([
-          waitForRoom(
-            s.nthNewestCode.get(args.phoneNumber, args.windowStart, args.maxPerWindow - 1)?.at,
-            args.windowStart,
-          ),
-        ]);
+      // A code needs room in the budget and in the window alike: the refusal waits for both.
+      const refusal = refusalOf([
+        ...budgetWaits(args.phoneNumber, args.budget),
+        waitForRoom(
+          s.nthNewestCode.get(args.phoneNumber, args.windowStart, args.maxPerWindow - 1)?.at,
+          args.windowStart,
+        ),
+      ]);
       if (refusal) return { issued: false, ...refusal };
       s.voidLiveCodes.run(args.now, args.phoneNumber);
       const result = s.insertCode.run(args.phoneNumber, args.codeHash, args.now, args.expiresAt);
@@ -328,7 +326,7 @@ export class SqliteRepository implements Repository {
 
     this.consumeCodeTx = db.transaction(
       (args: Parameters<Repository['consumeCode']>[0]): CodeCheck => {
-        const refusal = spent(args.phoneNumber, args.budget);
+        const refusal = refusalOf(budgetWaits(args.phoneNumber, args.budget));
         if (refusal) return { kind: 'limited', ...refusal };
         const live = s.liveCode.get(args.phoneNumber, args.now, args.maxAttempts);
         if (!live) return { kind: 'rejected' };

@@ -1,6 +1,7 @@
 import { ERROR_CODES } from '../../contract';
 import type { ApiFailure } from '../api/types';
 import type { TextKey } from '../services/translations/en';
+import { isRecord } from './records';
 
 /*
  * Every failure the app meets, in one place: from what the service answered (a status, an
@@ -15,10 +16,6 @@ export type AuthErrorCode = number | true;
 
 /** What the error screen is handed: a store code, or the same as text. */
 export type ErrorCodeParam = number | string | boolean;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 function apiFailure(message: string, status?: number, body?: unknown): ApiFailure {
   const failure: ApiFailure = new Error(message);
@@ -87,7 +84,7 @@ export function authErrorCode(failure: unknown): AuthErrorCode {
 }
 
 /** The code the error screen shows for any failed purchase, whatever the service answered. */
-export function purchaseErrorCode(_failure: unknown): number {
+export function purchaseErrorCode(): number {
   return ERROR_CODES.purchaseFailed;
 }
 

@@ -6,6 +6,7 @@ import { secureStore as platformSecureStore, type SecureStore } from '../platfor
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import type { UserRecord } from './actions';
 import { APP_SUPPORT_NUMBER, LANGUAGES } from './constants';
+import { isRecord } from './records';
 import type { AppState } from './state';
 
 export const USER_PROFILE_KEY = 'userProfile';
@@ -28,10 +29,6 @@ export function setUserRecordStores(next: UserRecordStores): UserRecordStores {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored record, its members checked one by one; null when it is not a user record. */

@@ -15,10 +15,10 @@ import { saveUserProfile } from '../core/userProfile';
 import { logger } from '../platform/logger';
 import { setDateLocale, setLocale } from '../services/i18n';
 import { authErrorCode, failureMessage, malformedAnswer, unexpectedStatus } from '../core/failures';
+import { isRecord } from '../core/records';
 import { getApi, getNotifications } from './context';
 import {
   forgetAnalyticsUser,
-  isRecordValue,
   selectUser,
   setAnalyticsUserID,
   startCancellingReminders,
@@ -64,7 +64,7 @@ export function* getUserProfileWorkflow(): Generator {
     const api = yield* getApi();
     const answer = (yield call([api, api.getProfile])) as ApiAnswer<ProfileRecord>;
     // Stored, anything but a record would void the profile and fail every later save.
-    if (!isRecordValue(answer.data)) throw malformedAnswer('profile');
+    if (!isRecord(answer.data)) throw malformedAnswer('profile');
     yield put<AppAction>({
       type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,
       payload: { userProfile: { profile: answer.data } },
@@ -118,7 +118,7 @@ export function* twoFactorWorkflow(action: ActionOf<'TWO_FACTOR_START'>): Genera
     })) as ApiAnswer<{ token: string }>;
     if (answer.status !== 200) throw unexpectedStatus(answer.status);
     const body: unknown = answer.data;
-    const token = isRecordValue(body) ? body.token : undefined;
+    const token = isRecord(body) ? body.token : undefined;
     // Without a token there is no session: the code step stays open with an unknown error.
     if (typeof token !== 'string' || token === '') throw malformedAnswer('no session token');
     yield put<AppAction>({ type: AUTH_ACTIONS.TWO_FACTOR.SUCCESS, payload: { token } });

@@ -12,11 +12,6 @@ import type { NotificationService } from '../services/notifications/types';
 export const selectUser = (state: AppState) => state.user;
 export const selectSessionToken = (state: AppState) => state.user.token;
 
-/** A record of named members: not null, not a list. */
-export function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function nowInSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }

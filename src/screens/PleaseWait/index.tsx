@@ -46,7 +46,7 @@ export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
     phase.current = 'ended';
     navigation.navigate('Purchase');
     if (purchase.error !== null) {
-      navigation.navigate('Error', { errorCode: purchaseErrorCode(purchase.error) });
+      navigation.navigate('Error', { errorCode: purchaseErrorCode() });
     } else if (purchase.purchasedVignette !== null) {
       // The list, under the details, keeps itself blank while they open (status "purchased").
       navigation.navigate('Item', { vignette: purchase.purchasedVignette, status: 'purchased' });

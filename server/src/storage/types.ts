@@ -126,7 +126,8 @@ export interface Repository {
 
   /**
    * Stores a new code for the number and voids its older ones, unless the number already had
-   * `maxPerWindow` codes since `windowStart`, or its budget is spent.
+   * `maxPerWindow` codes since `windowStart`, or its budget is spent; a refusal's wait is the
+   * longest of theirs, so that a retry after it finds room in both.
    */
   issueCode(args: {
     phoneNumber: string;

@@ -277,11 +277,12 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     if (validationErrors.hasErrors) setValidationErrors(findErrors(startDate, plateNumber, t));
   }, [startDate, plateNumber, validationErrors.hasErrors, t]);
 
-  const choices = useMemo(
+  // What the overlap check asks about: asked ahead while the form is filled, read again at "Next".
+  const query = useMemo(
     () => overlapQuery({ plateNumber, tollCountry, durationType }, startDate),
     [plateNumber, tollCountry, durationType, startDate],
   );
-  const overlapCheck = useOverlapCheck(choices);
+  const overlapCheck = useOverlapCheck(query);
 
   const openVehicles = guard(() => {
     navigation.navigate('Vehicles');
@@ -334,7 +335,6 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     dispatch(
       setPurchase({ data: { startDate: Math.floor(start.getTime() / 1000) }, overwrite: false }),
     );
-    const query = overlapQuery({ plateNumber, tollCountry, durationType }, startDate);
     const goOn = (vignettes: readonly VignetteRecord[]) => {
       // The driver may have left the form while the answer was awaited.
       if (!navigation.isFocused()) {

@@ -105,7 +105,6 @@ export async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
-/** The browser's page goes hidden and visible again: the app goes to the background and back. */
 /** Signs out from the profile tab and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
   await openTab(page, 'Profile');
@@ -124,6 +123,7 @@ export async function chooseVehicle(page: Page, typed: string, plate: string): P
   await page.getByRole('button', { name: `Vehicle plate number, ${plate}` }).waitFor();
 }
 
+/** The browser's page goes hidden and visible again: the app goes to the background and back. */
 export async function backgroundAndForeground(page: Page): Promise<void> {
   // A text, not a function: the test's compiler would wrap inline functions in a helper the
   // page does not have.

@@ -46,12 +46,11 @@ const HOUR_MS = 3600_000;
  */
 export function pairInstant(pair: StartPair, now: Date = new Date()): Date | undefined {
   if (pair.date === null || pair.time === null) return undefined;
-  const pattern = DATE_TIME_FORMAT;
   const text = `${pair.date} ${pair.time}`;
-  const first = parsePattern(text, pattern);
+  const first = parsePattern(text, DATE_TIME_FORMAT);
   if (first === undefined || first.getTime() >= now.getTime()) return first;
   const second = new Date(first.getTime() + HOUR_MS);
-  return formatPattern(second, pattern) === text ? second : first;
+  return formatPattern(second, DATE_TIME_FORMAT) === text ? second : first;
 }
 
 /**

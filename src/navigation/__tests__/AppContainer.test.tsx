@@ -142,7 +142,7 @@ describe('the end of a session', () => {
     expect(showAlert).toHaveBeenCalledTimes(alerts);
     if (alerts) {
       expect(showAlert).toHaveBeenCalledWith(
-        'Klaida!',
+        'Buvote atjungti!',
         translate('status.error.multiDevice', { locale: 'lt' }),
         [{ text: 'Gerai', onPress: expect.any(Function) }],
         { cancelable: false },

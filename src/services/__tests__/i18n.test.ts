@@ -16,7 +16,7 @@ afterEach(() => {
   setDateLocale('en');
 });
 
-const UNKNOWN_ERROR = 'An unknown error has occured';
+const UNKNOWN_ERROR = 'An unknown error has occurred';
 
 describe('translate', () => {
   it.each<[string, TranslationKey, TranslateOptions | undefined, string]>([

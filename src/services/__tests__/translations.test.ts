@@ -142,20 +142,106 @@ it('translates every text instead of copying English', () => {
 });
 
 it.each([
-  ['lt', 'stateButtons.cancel', ' Atšaukti'],
-  ['ru', 'vignette.purchasedStatus', 'Виньетка успешно куплена! '],
-  ['de', 'purchase.validityPeriods.7', '1\u00a0Woche'],
-  ['de', 'purchase.validityPeriods.365', '1\u00a0Jahr'],
   ['de', 'purchase.validityPeriods.30', '1 Monat'],
   ['de', 'auth.enterYour', 'Geben Sie'],
   ['de', 'auth.phoneNumber', 'Ihre Telefonnummer ein'],
-  ['lv', 'auth.loginButton', 'Lietotājvārds'],
-  ['ee', 'status.error.unauthorised', 'Viga!'],
-  ['cz', 'status.error.unauthorised', 'Je zakázáno!'],
-  ['de', 'status.error.codes.22000', 'Treiber nicht gefunden'],
-  ['ee', 'vignette.fromDate', 'Kust'],
-  ['de', 'vignette.period', 'Ende der Geltungsdauer'],
   ['pl', 'notifications.expire', 'Twoja winieta {{cca2}} wygasa za 1 godzinę'],
 ])('keeps the %s text of %s exactly as the drivers know it', (code, path, text) => {
   expect(TEXTS[code]!.get(path)).toBe(text);
+});
+
+// Texts that said something else than they mean, or carried a stray space.
+it.each([
+  ['lv', 'auth.loginButton', 'Lietotājvārds', 'Pieteikties'],
+  ['cz', 'status.error.unauthorised', 'Je zakázáno!', 'Byli jste odhlášeni!'],
+  ['ru', 'status.error.unauthorised', 'Запрещено!', 'Вы вышли из аккаунта!'],
+  ['lt', 'status.error.unauthorised', 'Klaida!', 'Buvote atjungti!'],
+  ['ee', 'status.error.unauthorised', 'Viga!', 'Teid logiti kontolt välja!'],
+  ['pl', 'status.error.unauthorised', 'Błąd!', 'Zostałeś wylogowany!'],
+  ['lv', 'status.error.unauthorised', 'Kļūda!', 'Jūs tikāt izrakstīts no sava konta!'],
+  [
+    'cz',
+    'status.error.multiDevice',
+    'Váš účet byl použit na jiném zařízení. Chcete-li program dále používat, zadejte své údaje',
+    'Byli jste odhlášeni, protože se k vašemu účtu přihlásilo jiné zařízení',
+  ],
+  [
+    'ru',
+    'status.error.multiDevice',
+    'Ваш аккаунт был использован на другом устройстве. Чтобы продолжить пользоваться программой, введите свои данные',
+    'Вы вышли из аккаунта, потому что в него вошли на другом устройстве',
+  ],
+  [
+    'ee',
+    'status.error.multiDevice',
+    'Olete võrguühenduseta, sest teie kontot kasutati teises seadmes',
+    'Teid logiti välja, sest teie kontole logiti sisse teises seadmes',
+  ],
+  [
+    'pl',
+    'status.error.multiDevice',
+    'Byłeś offline, ponieważ Twoje konto zostało użyte na innym urządzeniu',
+    'Zostałeś wylogowany, ponieważ na Twoje konto zalogowano się na innym urządzeniu',
+  ],
+  [
+    'lv',
+    'status.error.multiDevice',
+    'Jūs bijāt bezsaistē, jo jūsu konts tika izmantots citā ierīcē',
+    'Jūs tikāt izrakstīts, jo jūsu kontā pieteicās citā ierīcē',
+  ],
+  ['de', 'status.error.codes.22000', 'Treiber nicht gefunden', 'Fahrer nicht gefunden'],
+  ['ee', 'vignette.fromDate', 'Kust', 'Alates'],
+  ['ee', 'vignette.toDate', 'Kuhu', 'Kuni'],
+  ['de', 'vignette.period', 'Ende der Geltungsdauer', 'Geltungsdauer'],
+  ['cz', 'vignette.tollCountry', 'Silniční mýtné', 'Země silničního mýtného'],
+  ['ru', 'vignette.tollCountry', 'Дорожный сбор', 'Страна дорожного сбора'],
+  ['lt', 'stateButtons.cancel', ' Atšaukti', 'Atšaukti'],
+  ['ru', 'vignette.purchasedStatus', 'Виньетка успешно куплена! ', 'Виньетка успешно куплена!'],
+  ['de', 'purchase.validityPeriods.7', '1\u00a0Woche', '1 Woche'],
+  ['de', 'purchase.validityPeriods.365', '1\u00a0Jahr', '1 Jahr'],
+  [
+    'en',
+    'vignette.purchasedStatus',
+    'Vignette sucessfully purchased!',
+    'Vignette successfully purchased!',
+  ],
+  [
+    'en',
+    'status.error.codes.unknown',
+    'An unknown error has occured',
+    'An unknown error has occurred',
+  ],
+  [
+    'en',
+    'status.error.codes.10000',
+    'An unknown error has occured',
+    'An unknown error has occurred',
+  ],
+])('mends the %s text of %s', (code, path, before, after) => {
+  expect(TEXTS[code]!.get(path)).not.toBe(before);
+  expect(TEXTS[code]!.get(path)).toBe(after);
+});
+
+it.each([
+  ['en', '{{plate}} already has a vignette for {{country}}, valid until {{end}}.'],
+  ['lt', '{{plate}} jau turi vinjetę šaliai {{country}}, galiojančią iki {{end}}.'],
+  ['cz', '{{plate}} již má vinětu pro zemi {{country}}, platnou do {{end}}.'],
+  ['ee', 'Sõidukil {{plate}} on juba vinjett riigile {{country}}, mis kehtib kuni {{end}}.'],
+  ['pl', '{{plate}} ma już winietę na kraj {{country}}, ważną do {{end}}.'],
+  [
+    'lv',
+    'Transportlīdzeklim {{plate}} jau ir vinjete valstij {{country}}, kas derīga līdz {{end}}.',
+  ],
+  ['de', '{{plate}} hat bereits eine Vignette für {{country}}, gültig bis {{end}}.'],
+  ['ru', 'У {{plate}} уже есть виньетка для страны {{country}}, действующая до {{end}}.'],
+])('names the toll country after the word for vignette in the %s overlap line', (code, text) => {
+  expect(TEXTS[code]!.get('purchase.overlapWarning')).toBe(text);
+});
+
+it('has no text that begins or ends with a space, or holds a no-break space', () => {
+  for (const code of LANGUAGE_CODES) {
+    for (const [path, text] of TEXTS[code]!) {
+      expect([code, path, /^\s|\s$|\u00a0/.test(String(text))]).toEqual([code, path, false]);
+    }
+  }
 });

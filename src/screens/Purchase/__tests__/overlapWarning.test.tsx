@@ -79,7 +79,7 @@ function shownAlert() {
   return { title, message, buttons: buttons?.map((button) => button.text), press: buttons };
 }
 
-const WARNING = 'ABC123 already has a Latvia vignette valid until 2026 12 30 10:06.';
+const WARNING = 'ABC123 already has a vignette for Latvia, valid until 2026 12 30 10:06.';
 const WEEK_QUESTION = 'Are you sure you want to buy 1 Week period vignette?';
 
 describe('the overlap warning on "Next"', () => {

@@ -229,14 +229,16 @@ describe('headers and tabs', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Lithuanian' }));
     expect(test.getState().user.lang).toBe('lt');
     expect(screen.queryByRole('menuitem')).toBeNull();
-    screen.getByRole('button', { name: 'Lithuanian, Pasirinkite kalbą' });
+    // The languages are named in the language chosen.
+    screen.getByRole('button', { name: 'Lietuvių, Pasirinkite kalbą' });
     screen.getByRole('button', { name: 'Pagalba' });
 
     // Choosing the current language applies it again.
     const applied = () => test.actions.filter((action) => action.type === 'SET_LANGUAGE').length;
     const before = applied();
-    fireEvent.press(screen.getByRole('button', { name: 'Lithuanian, Pasirinkite kalbą' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Lithuanian' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Lietuvių, Pasirinkite kalbą' }));
+    screen.getByRole('menuitem', { name: 'Anglų' });
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Lietuvių' }));
     expect(applied()).toBe(before + 1);
 
     await act(async () => {

@@ -82,9 +82,6 @@ const LEAF_PATHS = [
   'purchase.search',
   'purchase.purchaseButton',
   'purchase.overlapWarning',
-  'countries.lt',
-  'countries.lv',
-  'countries.ee',
 ];
 
 type Tree = { readonly [key: string]: Tree | string };
@@ -112,8 +109,8 @@ const placeholders = (text: unknown): string[] =>
 describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
   const texts = TEXTS[code]!;
 
-  it('have exactly the 84 keys, each a text', () => {
-    expect(LEAF_PATHS).toHaveLength(84);
+  it('have exactly the 81 keys, each a text', () => {
+    expect(LEAF_PATHS).toHaveLength(81);
     expect([...texts.keys()].sort()).toEqual([...LEAF_PATHS].sort());
     for (const text of texts.values()) {
       expect(typeof text === 'string' && text.trim() !== '').toBe(true);
@@ -132,7 +129,7 @@ describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
 });
 
 // Words that a language spells as English does.
-const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = { pl: ['countries.ee'] };
+const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {};
 
 it('translates every text instead of copying English', () => {
   for (const code of OTHER_LANGUAGES) {

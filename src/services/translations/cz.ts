@@ -111,9 +111,4 @@ export const cz: TranslationTree = {
     purchaseButton: 'Koupit',
     overlapWarning: '{{plate}} již má vinětu pro zemi {{country}}, platnou do {{end}}.',
   },
-  countries: {
-    lt: 'Litva',
-    lv: 'Lotyšsko',
-    ee: 'Estonsko',
-  },
 };

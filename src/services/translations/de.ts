@@ -114,9 +114,4 @@ export const de: TranslationTree = {
     purchaseButton: 'Kaufen',
     overlapWarning: '{{plate}} hat bereits eine Vignette für {{country}}, gültig bis {{end}}.',
   },
-  countries: {
-    lt: 'Litauen',
-    lv: 'Lettland',
-    ee: 'Estland',
-  },
 };

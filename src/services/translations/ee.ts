@@ -112,9 +112,4 @@ export const ee: TranslationTree = {
     overlapWarning:
       'Sõidukil {{plate}} on juba vinjett riigile {{country}}, mis kehtib kuni {{end}}.',
   },
-  countries: {
-    lt: 'Leedu',
-    lv: 'Läti',
-    ee: 'Eesti',
-  },
 };

@@ -114,12 +114,6 @@ export const en = {
     purchaseButton: 'Purchase',
     overlapWarning: '{{plate}} already has a vignette for {{country}}, valid until {{end}}.',
   },
-  // The toll countries as sentences name them; the purchase form's tiles keep the English names.
-  countries: {
-    lt: 'Lithuania',
-    lv: 'Latvia',
-    ee: 'Estonia',
-  },
 };
 
 type TextTree<T> = { [K in keyof T]: T[K] extends string ? string : TextTree<T[K]> };
@@ -140,5 +134,5 @@ type TablePaths<T> = {
 /** The dot path of every text, as English has them: "stateButtons.ok", "purchase.validityPeriods.7". */
 export type TextKey = TextPaths<typeof en>;
 
-/** The dot path of every section of texts: "purchase.validityPeriods", "countries". */
+/** The dot path of every section of texts: "purchase.validityPeriods", "status.error.codes". */
 export type TextTableKey = TablePaths<typeof en>;

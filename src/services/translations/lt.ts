@@ -111,9 +111,4 @@ export const lt: TranslationTree = {
     purchaseButton: 'Pirkti',
     overlapWarning: '{{plate}} jau turi vinjetę šaliai {{country}}, galiojančią iki {{end}}.',
   },
-  countries: {
-    lt: 'Lietuva',
-    lv: 'Latvija',
-    ee: 'Estija',
-  },
 };

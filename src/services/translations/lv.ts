@@ -112,9 +112,4 @@ export const lv: TranslationTree = {
     overlapWarning:
       'Transportlīdzeklim {{plate}} jau ir vinjete valstij {{country}}, kas derīga līdz {{end}}.',
   },
-  countries: {
-    lt: 'Lietuva',
-    lv: 'Latvija',
-    ee: 'Igaunija',
-  },
 };

@@ -112,9 +112,4 @@ export const pl: TranslationTree = {
     purchaseButton: 'Kup',
     overlapWarning: '{{plate}} ma już winietę na kraj {{country}}, ważną do {{end}}.',
   },
-  countries: {
-    lt: 'Litwa',
-    lv: 'Łotwa',
-    ee: 'Estonia',
-  },
 };

@@ -111,9 +111,4 @@ export const ru: TranslationTree = {
     purchaseButton: 'Купить',
     overlapWarning: 'У {{plate}} уже есть виньетка для страны {{country}}, действующая до {{end}}.',
   },
-  countries: {
-    lt: 'Литва',
-    lv: 'Латвия',
-    ee: 'Эстония',
-  },
 };

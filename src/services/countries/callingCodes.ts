@@ -25,7 +25,9 @@ export function getDiallingList(lang = 'en'): readonly DiallingCountry[] {
     list = Object.freeze(
       countryRows(lang)
         .filter(([cca2]) => Object.hasOwn(CALLING_CODES, cca2))
-        .map(([cca2, name]) => Object.freeze({ cca2, name, callingCode: CALLING_CODES[cca2] ?? '' })),
+        .map(([cca2, name]) =>
+          Object.freeze({ cca2, name, callingCode: CALLING_CODES[cca2] ?? '' }),
+        ),
     );
     diallingLists.set(lang, list);
   }

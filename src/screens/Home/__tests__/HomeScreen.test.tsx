@@ -490,7 +490,7 @@ describe('HomeScreen', () => {
       await t.settle();
     });
     expect(fromNow).toHaveBeenCalledTimes(VALID.length);
-    expect(screen.getByText('2 dienas')).toBeTruthy();
+    expect(screen.getByText('2 dienos')).toBeTruthy();
     expect(screen.getByText('Rodyti nebegaliojančias vinjetes')).toBeTruthy();
     expect(view.currentRoute()?.params).toEqual({ title: 'Vinjetės' });
     fromNow.mockRestore();

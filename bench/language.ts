@@ -13,8 +13,8 @@ import { chromiumForBench, FLEET_DRIVER, seedFleet } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor } from '../e2e/harness';
 import { countryName } from '../src/i18n/countryNames';
 import { languageName } from '../src/i18n/languageNames';
-import { en } from '../src/services/translations/en';
-import { lt } from '../src/services/translations/lt';
+import { en } from '../src/i18n/translations/en';
+import { lt } from '../src/i18n/translations/lt';
 import { openTab, requestCode, startAppService } from '../e2e/steps';
 
 const CPU_SLOWDOWN = 4;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { countryName } from '../src/i18n/countryNames';
 import { languageName } from '../src/i18n/languageNames';
-import { lt } from '../src/services/translations/lt';
+import { lt } from '../src/i18n/translations/lt';
 import { waitFor, reloadApp } from './harness';
 
 /** What the page's cover is told about the next start (read by its inline script). */

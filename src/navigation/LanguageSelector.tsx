@@ -4,10 +4,10 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { setLanguage } from '../core/actions';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { languageName } from '../i18n/languageNames';
-import { LANGUAGE_CODES } from '../services/i18n';
+import { LANGUAGE_CODES } from '../i18n/translator';
 import { AppImage, COLORS, HEADER_STYLE } from '../ui';
 import { HeaderControl } from './HeaderControl';
-import { textsIn } from './language';
+import { textsIn } from '../i18n/language';
 import { LanguageRow } from './LanguageRow';
 
 interface MenuPlace {

@@ -1,5 +1,5 @@
-import { translate } from '../../services/i18n';
-import { en } from '../../services/translations/en';
+import { translate } from '../../i18n/translator';
+import { en } from '../../i18n/translations/en';
 import {
   ERROR_CODES,
   authErrorCode,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { setDateLocale } from '../../services/i18n';
+import { setDateLocale } from '../translator';
 import { pluralCategory } from '../plural';
 
 afterEach(() => setDateLocale('en'));

@@ -8,7 +8,7 @@ import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { showAlert } from '../../platform/alert';
 import { hideSplash } from '../../platform/splash';
 import { isBackBlocked } from '../backBlockers';
-import { translate } from '../../services/i18n';
+import { translate } from '../../i18n/translator';
 import { AppImage, COLORS } from '../../ui';
 import {
   createMemorySecureStore,

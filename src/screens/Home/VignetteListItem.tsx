@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
 import { DATE_TIME_FORMAT } from '../../core/constants';
 import { tollCountryName } from '../../i18n/countryNames';
-import { getLocale } from '../../services/i18n';
+import { getLocale } from '../../i18n/translator';
 import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 
 /** A record as the service may send it: any field can be missing. */

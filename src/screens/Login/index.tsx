@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { authenticate, backToPhone, login, resetPassword } from '../../core/actions';
 import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useLanguage, useT } from '../../navigation/language';
+import { useLanguage, useT } from '../../i18n/language';
 import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
 import { peekFirstScreen, takeOverFirstScreen } from '../../platform/firstScreen';

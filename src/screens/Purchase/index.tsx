@@ -10,7 +10,7 @@ import { DATE_TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
 import { tollCountryName } from '../../i18n/countryNames';
-import { useLanguage, useT, useTitleInLanguage, type Texts } from '../../navigation/language';
+import { useLanguage, useT, useTitleInLanguage, type Texts } from '../../i18n/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';

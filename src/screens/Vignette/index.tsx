@@ -7,7 +7,7 @@ import type { VehicleRecord } from '../../api/types';
 import { EMISSION_CLASSES, PERIODS, WEIGHT_CLASSES } from '../../../contract';
 import { DATE_TIME_FORMAT } from '../../core/constants';
 import { tollCountryName } from '../../i18n/countryNames';
-import { useLanguage, useT } from '../../navigation/language';
+import { useLanguage, useT } from '../../i18n/language';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 import { DateBlock } from './DateBlock';

@@ -9,7 +9,7 @@ import {
   translations,
   type TranslateOptions,
   type TranslationKey,
-} from '../i18n';
+} from '../translator';
 
 afterEach(() => {
   setLocale('en');

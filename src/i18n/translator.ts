@@ -9,7 +9,7 @@ import ruDates from 'dayjs/locale/ru';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { I18n } from 'i18n-js';
 
-import { withCountedDurations } from '../i18n/durations';
+import { withCountedDurations } from './durations';
 
 import { cz } from './translations/cz';
 import { de } from './translations/de';

@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES, translations } from '../i18n';
+import { LANGUAGE_CODES, translations } from '../translator';
 
 const LEAF_PATHS = [
   'notifications.expire',

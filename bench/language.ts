@@ -11,8 +11,10 @@
 import type { Page } from 'playwright-core';
 import { chromiumForBench, FLEET_DRIVER, seedFleet } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor } from '../e2e/harness';
-import { en } from '../src/services/translations/en';
-import { lt } from '../src/services/translations/lt';
+import { countryName } from '../src/i18n/countryNames';
+import { languageName } from '../src/i18n/languageNames';
+import { en } from '../src/i18n/translations/en';
+import { lt } from '../src/i18n/translations/lt';
 import { openTab, requestCode, startAppService } from '../e2e/steps';
 
 const CPU_SLOWDOWN = 4;
@@ -23,15 +25,25 @@ const SWITCHES = 10;
 const WARM_UP = 2;
 const LIMIT_MS = 200;
 
-/** What the profile and the list show in each language. */
+const rowCountries = (lang: string) =>
+  ['LT', 'LV', 'EE'].map((code) => countryName(code, lang)).join('|');
+
+/**
+ * What the profile and the list show in each language; `tile` is the language's tile as the other
+ * language names it, the one it is switched from.
+ */
 const LANGUAGES = {
   en: {
     name: 'English',
+    tile: languageName('en', 'lt'),
+    countries: rowCountries('en'),
     texts: [en.profile.title, en.profile.selectLanguage, en.vignettes.title],
     timeLeft: /\b(days?|hours?|minutes?|months?|year)\b/,
   },
   lt: {
     name: 'Lithuanian',
+    tile: languageName('lt', 'en'),
+    countries: rowCountries('lt'),
     texts: [lt.profile.title, lt.profile.selectLanguage, lt.vignettes.title],
     timeLeft: /(dien|val|minut|mėn|met)/,
   },
@@ -91,12 +103,12 @@ async function switchTo(page: Page, to: Code): Promise<number> {
   const shown = JSON.stringify(LANGUAGES[to].texts);
   await armWatch(
     page,
-    LANGUAGES[to].name,
+    LANGUAGES[to].tile,
     `
     const seen = texts();
     return ${shown}.every((text) => seen.includes(text));`,
   );
-  await page.getByRole('radio', { name: LANGUAGES[to].name, exact: true }).click();
+  await page.getByRole('radio', { name: LANGUAGES[to].tile, exact: true }).click();
   return watched(page, `the profile in ${LANGUAGES[to].name}`);
 }
 
@@ -107,7 +119,7 @@ async function listIn(page: Page, code: Code): Promise<number> {
     null,
     `
     const timeLeft = ${String(LANGUAGES[code].timeLeft)};
-    const isRow = /^.+, (Lithuania|Latvia|Estonia), .+$/;
+    const isRow = /^.+, (${LANGUAGES[code].countries}), .+$/;
     const rows = [...document.querySelectorAll('[role="button"][aria-label]')]
       .filter((row) => isRow.test(row.getAttribute('aria-label') || '') && onScreen(row));
     return rows.length > 0 && rows.every((row) => timeLeft.test(row.getAttribute('aria-label') || ''));`,

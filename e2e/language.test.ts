@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { lt } from '../src/services/translations/lt';
+import { countryName } from '../src/i18n/countryNames';
+import { languageName } from '../src/i18n/languageNames';
+import { lt } from '../src/i18n/translations/lt';
 import { waitFor, reloadApp } from './harness';
 
 /** What the page's cover is told about the next start (read by its inline script). */
@@ -33,10 +35,12 @@ test('a language chosen on the profile reaches every screen, survives a reload a
   // Profile, its header and the tab bar.
   await seen(page, lt.profile.selectLanguage, lt.profile.signOut);
   await waitFor(async () => (await tabLabels(page)).join() === LT_TABS.join(), 'Lithuanian tabs');
+  // The languages are named in Lithuanian now.
   assert.equal(
-    await page.getByRole('radio', { name: 'Lithuanian', exact: true }).getAttribute('aria-checked'),
+    await page.getByRole('radio', { name: 'Lietuvių', exact: true }).getAttribute('aria-checked'),
     'true',
   );
+  await page.getByRole('radio', { name: 'Anglų', exact: true }).waitFor();
   // The header shows the translated title (the tab label has the same text, so two are seen).
   assert.ok((await page.getByText(lt.profile.title, { exact: true }).count()) >= 2);
 
@@ -52,7 +56,7 @@ test('a language chosen on the profile reaches every screen, survives a reload a
   await openTab(page, lt.help.title);
   await seen(page, lt.help.callCompanyManager, lt.help.callAppManager);
 
-  // The purchase form and the vehicle search; country names stay in English.
+  // The purchase form and the vehicle search; the countries are named in Lithuanian.
   await openTab(page, lt.purchase.title);
   await seen(
     page,
@@ -61,8 +65,9 @@ test('a language chosen on the profile reaches every screen, survives a reload a
     lt.purchase.validityPeriods['7'],
     lt.vignette.tollCountry,
     lt.stateButtons.next,
-    'Latvia',
+    'Latvija',
   );
+  assert.equal(countryName('LV', 'lt'), 'Latvija');
   await page
     .getByRole('button', { name: `${lt.vignette.plateNumber}, ${lt.purchase.choose}` })
     .click();
@@ -89,8 +94,10 @@ test('a language chosen on the profile reaches every screen, survives a reload a
   await seen(page, lt.auth.phoneNumber, lt.auth.loginButton);
 
   // The header's selector brings English back.
-  await page.getByRole('button', { name: `Lithuanian, ${lt.profile.selectLanguage}` }).click();
-  await page.getByRole('menuitem', { name: 'English' }).click();
+  await page
+    .getByRole('button', { name: `${languageName('lt', 'lt')}, ${lt.profile.selectLanguage}` })
+    .click();
+  await page.getByRole('menuitem', { name: languageName('en', 'lt') }).click();
   await seen(page, 'Phone number', 'Login', 'Help');
   assert.equal(await page.getByText(lt.auth.phoneNumber).count(), 0);
   assert.deepEqual(problems, []);

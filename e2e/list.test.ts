@@ -83,7 +83,7 @@ test('the list: valid rows with time left, the expired section, the second page,
     .click();
   await page.getByText('Identification').waitFor();
   assert.equal(await page.getByText('Vignette has expired!').count(), 0);
-  assert.equal(await page.getByText('Vignette sucessfully purchased!').count(), 0);
+  assert.equal(await page.getByText('Vignette successfully purchased!').count(), 0);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('New Vignette').waitFor();
   assert.equal((await listRows(page)).length, 40, 'the list keeps what it loaded');

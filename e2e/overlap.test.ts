@@ -60,7 +60,7 @@ test('buying the same week again warns with the end of the week already bought',
     .filter({ visible: true })
     .click();
   const { endDate } = (await (await bought).json()) as { endDate: number };
-  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('Vignette successfully purchased!').waitFor({ timeout: 15_000 });
   await page
     .getByRole('button', { name: 'Continue', exact: true })
     .filter({ visible: true })
@@ -76,7 +76,9 @@ test('buying the same week again warns with the end of the week already bought',
   const text = await dialog.innerText();
   const end = formatted(endDate * 1000);
   assert.ok(
-    text.includes(`${PLATE} already has a Latvia vignette valid until ${end.date} ${end.time}.`),
+    text.includes(
+      `${PLATE} already has a vignette for Latvia, valid until ${end.date} ${end.time}.`,
+    ),
     text,
   );
   assert.ok(text.includes('Are you sure you want to buy 1 Week period vignette?'), text);

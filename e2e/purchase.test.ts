@@ -109,7 +109,7 @@ test('the whole purchase road for a vehicle without classes ends in the list', a
   await page.getByRole('radio', { name: 'Euro 5', exact: true }).waitFor();
   await answerStep(page, 'Euro 5', 'Purchase');
 
-  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('Vignette successfully purchased!').waitFor({ timeout: 15_000 });
   for (const value of ['PRT-3310', 'Latvia', 'Lithuania', '1 Week', 'N2', 'Euro 5']) {
     await page.getByText(value, { exact: true }).filter({ visible: true }).first().waitFor();
   }
@@ -173,7 +173,7 @@ test('a purchase the service refuses shows the error; "Try again" keeps every ch
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
   await answerStep(page, '4+', 'Purchase');
-  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('Vignette successfully purchased!').waitFor({ timeout: 15_000 });
   await page.getByText('1 Month', { exact: true }).filter({ visible: true }).first().waitFor();
   assert.deepEqual(unexpected(problems, 400, 409, 422), []);
   await context.close();
@@ -208,7 +208,7 @@ test('a purchase whose answer is lost on the road is bought once when tried agai
   await buy();
   // The same purchase, answered again: not a second vignette.
   assert.deepEqual(((await (await answer).json()) as { id: unknown }).id, bought.id);
-  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('Vignette successfully purchased!').waitFor({ timeout: 15_000 });
   assert.deepEqual(unexpected(problems, 'offline'), []);
   await context.close();
 });
@@ -289,7 +289,7 @@ test('a start chosen in the date and time pickers is the start bought', async ()
   assert.equal(body.vehicle.plateNumber, 'EKS 909');
   assert.equal(body.vehicle.axleCount, '0');
 
-  await page.getByText('Vignette sucessfully purchased!').waitFor();
+  await page.getByText('Vignette successfully purchased!').waitFor();
   const end = formatted(vilniusInstant(start.date, start.time) + 24 * 3600_000);
   for (const text of [start.date, end.date, '1 Day']) {
     await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();

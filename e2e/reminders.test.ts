@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { lt } from '../src/services/translations/lt';
+import { lt } from '../src/i18n/translations/lt';
 import { waitFor, reloadApp } from './harness';
 import { API, backgroundAndForeground, open, openTab, rowsWhenDrawn, signIn } from './steps';
 import { browser, service } from './fixture';

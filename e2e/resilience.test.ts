@@ -84,7 +84,7 @@ test('with the service down a sign-in attempt ends on the error screen, and work
   await page.getByText('Phone number').waitFor();
   await page.getByPlaceholder('XXX XX XXX').fill('612 34567');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText('An unknown error has occured').waitFor();
+  await page.getByText('An unknown error has occurred').waitFor();
   await service.restart();
   await page.getByRole('button', { name: 'Try again' }).click();
   await signIn(page, service);
@@ -125,7 +125,7 @@ test('a slow service: every waiting screen shows its wait, then its result', asy
     .filter({ visible: true })
     .click();
   await page.getByRole(SPINNER).filter({ visible: true }).waitFor();
-  await page.getByText('Vignette sucessfully purchased!').waitFor();
+  await page.getByText('Vignette successfully purchased!').waitFor();
   assert.equal(await page.getByRole(SPINNER).filter({ visible: true }).count(), 0);
   await slow.release();
   assert.deepEqual(problems, []);

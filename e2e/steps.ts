@@ -17,6 +17,7 @@ import {
   type TrackedPage,
 } from './harness';
 import { API_PREFIX } from '../contract';
+import { countryName } from '../src/i18n/countryNames';
 
 export interface Driver {
   /** As the driver types it after the calling code. */
@@ -168,7 +169,11 @@ export async function wheelUntil(
   }, what);
 }
 
-const ROW_LABEL = /^(.+), (Lithuania|Latvia|Estonia), (.+)$/;
+// A row names its toll country in the interface language.
+const TOLL_COUNTRY_NAMES = ['en', 'lt', 'cz', 'ee', 'pl', 'lv', 'de', 'ru'].flatMap((lang) =>
+  ['LT', 'LV', 'EE'].map((code) => countryName(code, lang)),
+);
+const ROW_LABEL = new RegExp(`^(.+), (${[...new Set(TOLL_COUNTRY_NAMES)].join('|')}), (.+)$`);
 const EXPIRED_TIME = /^\d{4} \d\d \d\d \d\d:\d\d$/;
 
 /** Opens the first vignette row of the list and waits for its details. */

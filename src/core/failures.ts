@@ -1,6 +1,6 @@
 import { ERROR_CODES } from '../../contract';
 import type { ApiFailure } from '../api/types';
-import type { TextKey } from '../services/translations/en';
+import type { TextKey } from '../i18n/translations/en';
 import { isRecord } from './records';
 
 /*

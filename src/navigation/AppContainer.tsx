@@ -4,7 +4,7 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { Analytics } from '../core/analytics';
 import { useAppSelector, useAppStore } from '../core/hooks';
 import { installBrowserBack, syncBrowserBack } from './browserBack';
-import { LanguageProvider } from './language';
+import { LanguageProvider } from '../i18n/language';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 import { getActiveRouteName } from './routes';

@@ -7,7 +7,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { translate } from '../services/i18n';
+import { translate } from '../i18n/translator';
 import { AppImage, TAB_BAR_STYLE } from '../ui';
 import { BackButton } from './BackButton';
 import {
@@ -17,7 +17,7 @@ import {
   tabStackScreenOptions,
   type OptionsArgs,
 } from './headerOptions';
-import { useLanguage } from './language';
+import { useLanguage } from '../i18n/language';
 import { useForgetTaps } from './useTapGuard';
 import { backToExistingRoute } from './routers';
 import { ROUTE_TITLE_KEYS } from './routes';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppText } from '../ui';
 import { HeaderControl } from './HeaderControl';
-import { useT } from './language';
+import { useT } from '../i18n/language';
 
 export interface HelpButtonProps {
   isActive?: boolean;

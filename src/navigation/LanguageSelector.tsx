@@ -2,12 +2,12 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { setLanguage } from '../core/actions';
-import { LANGUAGES } from '../core/constants';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { LANGUAGE_CODES } from '../services/i18n';
+import { languageName } from '../i18n/languageNames';
+import { LANGUAGE_CODES } from '../i18n/translator';
 import { AppImage, COLORS, HEADER_STYLE } from '../ui';
 import { HeaderControl } from './HeaderControl';
-import { textsIn } from './language';
+import { textsIn } from '../i18n/language';
 import { LanguageRow } from './LanguageRow';
 
 interface MenuPlace {
@@ -17,10 +17,6 @@ interface MenuPlace {
 
 /** The menu keeps this far from the screen's edge, even under a flag in the very corner. */
 const EDGE_MARGIN = 8;
-
-function languageName(code: string): string {
-  return (LANGUAGES as Readonly<Record<string, string>>)[code] ?? code;
-}
 
 /**
  * The current language's flag with a caret; a press opens the list of languages right
@@ -63,7 +59,7 @@ export function LanguageSelector(): React.JSX.Element {
     <>
       <HeaderControl
         ref={anchor}
-        label={`${languageName(lang)}, ${selectLanguage}`}
+        label={`${languageName(lang, lang)}, ${selectLanguage}`}
         onPress={open}
         accessibilityState={{ expanded: isOpen }}
         style={styles.anchor}
@@ -84,7 +80,7 @@ export function LanguageSelector(): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel={t('stateButtons.cancel').trim()}
+          accessibilityLabel={t('stateButtons.cancel')}
         />
         <View
           accessibilityRole="menu"
@@ -95,7 +91,7 @@ export function LanguageSelector(): React.JSX.Element {
             <LanguageRow
               key={code}
               code={code}
-              name={languageName(code)}
+              name={languageName(code, lang)}
               isSelected={code === lang}
               onPress={() => choose(code)}
             />

@@ -7,7 +7,7 @@ import type {
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
-import { translate } from '../services/i18n';
+import { translate } from '../i18n/translator';
 import { HEADER_STYLE, SCREEN_STYLE } from '../ui';
 import { BackButton } from './BackButton';
 import { HelpButton } from './HelpButton';

@@ -8,7 +8,7 @@ import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import type * as StoreModule from '../core/store';
-import type * as TranslatorModule from '../services/i18n';
+import type * as TranslatorModule from '../i18n/translator';
 import { keepShell } from '../platform/appShell';
 import { appContainer } from '../platform/firstScreen';
 import { startsSignedIn } from '../platform/splash';
@@ -28,7 +28,7 @@ const loadStore = (): typeof StoreModule => require('../core/store') as typeof S
 const loadRoot = (): typeof RootModule => require('./Root') as typeof RootModule;
 const loadScreens = (): typeof ScreensModule => require('./screens') as typeof ScreensModule;
 const loadTranslator = (): typeof TranslatorModule =>
-  require('../services/i18n') as typeof TranslatorModule;
+  require('../i18n/translator') as typeof TranslatorModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function registerRootComponent(): void {

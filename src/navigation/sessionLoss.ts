@@ -4,7 +4,7 @@ import { SESSION_ENDED_NOTICE } from '../core/failures';
 import type { AppState, AppStore } from '../core/state';
 import { showAlert } from '../platform/alert';
 import { addBackBlocker } from './backBlockers';
-import { textsIn } from './language';
+import { textsIn } from '../i18n/language';
 import { syncBrowserBack } from './browserBack';
 import { navigationRef } from './navigationRef';
 

@@ -12,7 +12,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 
 import { useAppSelector } from '../core/hooks';
 import type { AppStore } from '../core/state';
-import { LanguageProvider } from '../navigation/language';
+import { LanguageProvider } from '../i18n/language';
 import { getStoreServices } from '../core/store';
 import { NotificationServiceProvider } from '../services/notifications/context';
 import { backToExistingRoute } from '../navigation/routers';

@@ -13,7 +13,7 @@ import type { AppState } from '../core/state';
 import { deleteKeptList } from '../core/keptList';
 import { saveUserProfile } from '../core/userProfile';
 import { logger } from '../platform/logger';
-import { setDateLocale, setLocale } from '../services/i18n';
+import { setDateLocale, setLocale } from '../i18n/translator';
 import { authErrorCode, failureMessage, malformedAnswer, unexpectedStatus } from '../core/failures';
 import { isRecord } from '../core/records';
 import { getApi, getNotifications } from './context';

@@ -1,5 +1,5 @@
-import { translate } from '../../services/i18n';
-import { en } from '../../services/translations/en';
+import { translate } from '../../i18n/translator';
+import { en } from '../../i18n/translations/en';
 import {
   ERROR_CODES,
   authErrorCode,
@@ -24,14 +24,14 @@ describe('a failure, from the answer to what the driver reads', () => {
       requestFailure(new Error('Network Error'), { message: 'Network Error' }),
       true,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'a thrown non-error',
       requestFailure('boom', null),
       true,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'a refusal with a code',
@@ -52,28 +52,28 @@ describe('a failure, from the answer to what the driver reads', () => {
       answered(500, { Code: 0 }),
       500,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'a body that is no record',
       answered(502, '<html>'),
       502,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'an answer the step does not accept',
       unexpectedStatus(204),
       204,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'a 2xx answer without what the step needs',
       malformedAnswer('no session token'),
       10000,
       'unknown_error',
-      'An unknown error has occured',
+      'An unknown error has occurred',
     ],
     [
       'a purchase refusal',

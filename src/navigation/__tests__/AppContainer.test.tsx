@@ -8,7 +8,7 @@ import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { showAlert } from '../../platform/alert';
 import { hideSplash } from '../../platform/splash';
 import { isBackBlocked } from '../backBlockers';
-import { translate } from '../../services/i18n';
+import { translate } from '../../i18n/translator';
 import { AppImage, COLORS } from '../../ui';
 import {
   createMemorySecureStore,
@@ -142,7 +142,7 @@ describe('the end of a session', () => {
     expect(showAlert).toHaveBeenCalledTimes(alerts);
     if (alerts) {
       expect(showAlert).toHaveBeenCalledWith(
-        'Klaida!',
+        'Buvote atjungti!',
         translate('status.error.multiDevice', { locale: 'lt' }),
         [{ text: 'Gerai', onPress: expect.any(Function) }],
         { cancelable: false },
@@ -229,14 +229,16 @@ describe('headers and tabs', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Lithuanian' }));
     expect(test.getState().user.lang).toBe('lt');
     expect(screen.queryByRole('menuitem')).toBeNull();
-    screen.getByRole('button', { name: 'Lithuanian, Pasirinkite kalbą' });
+    // The languages are named in the language chosen.
+    screen.getByRole('button', { name: 'Lietuvių, Pasirinkite kalbą' });
     screen.getByRole('button', { name: 'Pagalba' });
 
     // Choosing the current language applies it again.
     const applied = () => test.actions.filter((action) => action.type === 'SET_LANGUAGE').length;
     const before = applied();
-    fireEvent.press(screen.getByRole('button', { name: 'Lithuanian, Pasirinkite kalbą' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Lithuanian' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Lietuvių, Pasirinkite kalbą' }));
+    screen.getByRole('menuitem', { name: 'Anglų' });
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Lietuvių' }));
     expect(applied()).toBe(before + 1);
 
     await act(async () => {

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: 24 },
-  month: { fontSize: 16, textTransform: 'capitalize' },
+  month: { fontSize: 16 },
   week: { flexDirection: 'row' },
   cell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   weekday: { textAlign: 'center', lineHeight: 40, fontSize: 12 },

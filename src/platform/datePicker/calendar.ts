@@ -66,6 +66,16 @@ function fieldName(locale: string, field: 'hour' | 'minute', fallback: string): 
   }
 }
 
+/**
+ * A month's header as the language writes a month and year ("январь 2027 г.", "2027 m. sausis"),
+ * begun with a capital as a heading is; the other words keep their case, so an abbreviation or a
+ * month written after the year stays as written.
+ */
+function monthHeader(format: Intl.DateTimeFormat, date: Date): string {
+  const text = format.format(date);
+  return text.charAt(0).toLocaleUpperCase(format.resolvedOptions().locale) + text.slice(1);
+}
+
 export function calendarNames(locale: string): CalendarNames {
   const monthFormat = dateFormat(locale, { month: 'long', year: 'numeric' });
   const dayFormat = dateFormat(locale, {
@@ -76,7 +86,7 @@ export function calendarNames(locale: string): CalendarNames {
   });
   const weekdayFormat = dateFormat(locale, { weekday: 'short' });
   return {
-    month: (index) => monthFormat.format(firstOfMonth(index)),
+    month: (index) => monthHeader(monthFormat, firstOfMonth(index)),
     day: (date) => dayFormat.format(date),
     weekdays: Array.from({ length: 7 }, (_unused, offset) =>
       weekdayFormat.format(new Date(2024, 0, A_MONDAY.getDate() + offset)),

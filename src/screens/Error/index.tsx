@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { errorCodeText, errorImageName, errorTextKey } from '../../core/failures';
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { AppImage, AppText, Button, Container } from '../../ui';

@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { setPurchase } from '../../core/actions';
 import { getMissingFields, REQUIRED_VIGNETTE_INFO } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';

@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Analytics } from '../../core/analytics';
 import { useAppSelector } from '../../core/hooks';
-import { useT, useTitleInLanguage } from '../../navigation/language';
+import { useT, useTitleInLanguage } from '../../i18n/language';
 import type { ScreenProps } from '../../navigation/types';
 import { dial } from '../../platform/dialler';
 import { logger } from '../../platform/logger';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Texts } from '../../navigation/language';
+import type { Texts } from '../../i18n/language';
 import { AppText, MARGINS_AND_PADDINGS } from '../../ui';
 
 /** Under the tile and the column header of a driver who holds no vignette yet. */

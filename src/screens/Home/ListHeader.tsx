@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DATE_TIME_FORMAT } from '../../core/constants';
-import type { Texts } from '../../navigation/language';
+import type { Texts } from '../../i18n/language';
 import { AppText, MARGINS_AND_PADDINGS } from '../../ui';
 import { PurchaseTile } from './PurchaseTile';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { UNKNOWN_ERROR_TEXT } from '../../core/failures';
-import type { Texts } from '../../navigation/language';
+import type { Texts } from '../../i18n/language';
 import { AppText, Button, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface LoadFailureProps {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import type { Texts } from '../../navigation/language';
+import type { Texts } from '../../i18n/language';
 import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface PurchaseTileProps {

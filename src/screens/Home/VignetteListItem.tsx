@@ -3,7 +3,9 @@ import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from '
 import dayjs from 'dayjs';
 
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
-import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
+import { DATE_TIME_FORMAT } from '../../core/constants';
+import { tollCountryName } from '../../i18n/countryNames';
+import { getLocale } from '../../i18n/translator';
 import { AppImage, AppText, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 
 /** A record as the service may send it: any field can be missing. */
@@ -23,10 +25,10 @@ export interface VignetteListItemProps {
   revision?: unknown;
 }
 
+// The language is read when the row is drawn, as the time text's is: a change of language
+// changes `revision`.
 function countryName(code: string): string {
-  return Object.prototype.hasOwnProperty.call(COUNTRIES, code)
-    ? COUNTRIES[code as keyof typeof COUNTRIES]
-    : code.toUpperCase();
+  return tollCountryName(code, getLocale()) || code.toUpperCase();
 }
 
 /** The time left for a valid vignette, the end as date and time for an expired one. */

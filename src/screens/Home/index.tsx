@@ -7,7 +7,7 @@ import { shallowEqual } from 'react-redux';
 import type { VignetteRecord } from '../../api/types';
 import { getUserProfile, getVignettes, startVignettePolling } from '../../core/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
-import { useT, useTitleInLanguage } from '../../navigation/language';
+import { useT, useTitleInLanguage } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { logger } from '../../platform/logger';

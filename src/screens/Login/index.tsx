@@ -5,7 +5,7 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { authenticate, backToPhone, login, resetPassword } from '../../core/actions';
 import { AUTH_CODE_LENGTH } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useT } from '../../navigation/language';
+import { useLanguage, useT } from '../../i18n/language';
 import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
 import { peekFirstScreen, takeOverFirstScreen } from '../../platform/firstScreen';
@@ -36,6 +36,7 @@ function isSet<T>(value: T | null | undefined): value is T {
 export function LoginScreen({ navigation, route }: LoginScreenProps) {
   const dispatch = useAppDispatch();
   const t = useT();
+  const lang = useLanguage();
   const authenticated = useAppSelector((state) => Boolean(state.user.token));
   const twoFactor = useAppSelector((state) => state.auth.twoFactor);
   const loading = useAppSelector((state) => state.auth.loading);
@@ -313,7 +314,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       </SplitContainer>
       <CountryPicker
         visible={isPickerOpen}
-        countries={isPickerOpen && parts ? parts.countryRows() : NO_ROWS}
+        countries={isPickerOpen && parts ? parts.countryRows(lang) : NO_ROWS}
         selected={country.cca2}
         onSelect={onCountrySelect}
         onClose={closePicker}

@@ -38,17 +38,17 @@ export function toValidInternational(text: string, country: SelectedCountry): st
   return isValidPhoneNumber(international) ? international : null;
 }
 
-/** The picker's list: only countries that can be dialled, by name. */
-export function getCountryRows(): readonly CountryPickerRow[] {
-  return getDiallingList();
+/** The picker's list: only countries that can be dialled, named in `lang` and sorted by name. */
+export function getCountryRows(lang = 'en'): readonly CountryPickerRow[] {
+  return getDiallingList(lang);
 }
 
 /** What the sign-in screen may load after its first frame. */
 export interface SignInParts {
   formatAsYouType: (text: string, country: SelectedCountry) => string;
   toValidInternational: (text: string, country: SelectedCountry) => string | null;
-  /** The picker's list: every country that can be dialled, with its calling code. */
-  countryRows: () => readonly CountryPickerRow[];
+  /** The picker's list: every country that can be dialled, with its calling code, in `lang`. */
+  countryRows: (lang: string) => readonly CountryPickerRow[];
   /** The six code boxes of the code phase. */
   CodeInput: typeof CodeInput;
 }

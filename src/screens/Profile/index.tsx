@@ -2,14 +2,14 @@ import React, { useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { logout, setLanguage } from '../../core/actions';
-import { LANGUAGES, type LanguageCode } from '../../core/constants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useT, useTitleInLanguage } from '../../navigation/language';
+import { languageName } from '../../i18n/languageNames';
+import { useLanguage, useT, useTitleInLanguage } from '../../i18n/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { widerTouchArea } from '../../platform/touchArea';
-import { LANGUAGE_CODES } from '../../services/i18n';
+import { LANGUAGE_CODES } from '../../i18n/translator';
 import { AppImage, AppText, getImage, SplitContainer } from '../../ui';
 import { FormSection } from '../../ui/FormSection';
 import { SelectGroup } from '../../ui/SelectGroup';
@@ -19,6 +19,7 @@ export type ProfileScreenProps = ScreenProps<'Profile'>;
 export function ProfileScreen({ navigation }: ProfileScreenProps) {
   const dispatch = useAppDispatch();
   const t = useT();
+  const lang = useLanguage();
   const activeLanguage = useAppSelector((state) => state.user.lang);
   const companyName = useAppSelector((state) => state.user.profile.companyName) ?? '';
   const phoneNumber = useAppSelector((state) => state.user.profile.phoneNumber) ?? '';
@@ -29,11 +30,11 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
     () =>
       LANGUAGE_CODES.map((code) => ({
         key: code,
-        title: LANGUAGES[code as LanguageCode],
+        title: languageName(code, lang),
         icon: getImage(`flag_${code}`),
         alignLeft: true,
       })),
-    [],
+    [lang],
   );
 
   // One tap, one confirmation; the sign-out link stays busy while it is open.

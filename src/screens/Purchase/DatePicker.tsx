@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } 
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, DATE_TIME_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import {
   DateTimePicker,
   formatPattern,

@@ -6,10 +6,11 @@ import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from '
 import type { OverlapQuery, VignetteRecord } from '../../api/types';
 import { getOverlappingVignettes, setPurchase } from '../../core/actions';
 import { TOLL_COUNTRY_CODES } from '../../../contract';
-import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
+import { DATE_TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
-import { useT, useTitleInLanguage, type Texts } from '../../navigation/language';
+import { tollCountryName } from '../../i18n/countryNames';
+import { useLanguage, useT, useTitleInLanguage, type Texts } from '../../i18n/language';
 import { KEEP_BUSY, useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -153,12 +154,13 @@ function overlapWarning(
   vignettes: readonly VignetteRecord[],
   query: OverlapQuery,
   t: Texts,
+  lang: string,
 ): string | undefined {
   if (vignettes.length === 0) return undefined;
   const end = Math.max(...vignettes.map((vignette) => vignette.endDate));
   return t('purchase.overlapWarning', {
     plate: query.plateNumber,
-    country: t.entry('countries', query.tollCountry),
+    country: tollCountryName(query.tollCountry, lang),
     end: dayjs.unix(end).format(DATE_TIME_FORMAT),
   });
 }
@@ -235,11 +237,9 @@ export type PurchaseScreenProps = ScreenProps<'Purchase'>;
 
 const PERIOD_KEYS = ['1', '7', '30', '365'] as const;
 
-// Country names stand in English in every language.
-const COUNTRY_TILES = TOLL_COUNTRY_CODES.map((code) => ({ key: code, title: COUNTRIES[code] }));
-
 export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   const t = useT();
+  const lang = useLanguage();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const tollCountry = useAppSelector((state) => state.purchase.data.tollCountry);
@@ -341,7 +341,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
         release();
         return;
       }
-      const warning = query && overlapWarning(vignettes, query, t);
+      const warning = query && overlapWarning(vignettes, query, t, lang);
       if (warning || Number(durationType) > 1) showPeriodAlert(durationType, warning);
       else openAxleCount();
     };
@@ -357,6 +357,11 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
         title: t(`purchase.validityPeriods.${key}`),
       })),
     [t],
+  );
+
+  const countryTiles = useMemo(
+    () => TOLL_COUNTRY_CODES.map((code) => ({ key: code, title: tollCountryName(code, lang) })),
+    [lang],
   );
 
   const plateTitle = t('vignette.plateNumber');
@@ -411,7 +416,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
         </FormSection>
         <FormSection title={t('vignette.tollCountry')}>
           <SelectGroup
-            items={COUNTRY_TILES}
+            items={countryTiles}
             activeKey={tollCountry}
             onSelect={(key) => {
               release();

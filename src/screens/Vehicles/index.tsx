@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VehicleRecord } from '../../api/types';
 import { getVehicles, setPurchase } from '../../core/actions';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';
 
 import { DATE_FORMAT, TIME_FORMAT } from '../../core/constants';
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import { AppText } from '../../ui';
 
 export interface DateBlockProps {

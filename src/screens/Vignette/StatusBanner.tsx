@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../navigation/language';
+import { useT } from '../../i18n/language';
 import { AppImage, AppText, MARGINS_AND_PADDINGS } from '../../ui';
 
 export interface StatusBannerProps {

@@ -1,21 +1,31 @@
-import { COUNTRY_LIST } from '../../services/countries';
+import { countryList } from '../../services/countries';
 
-/** A country of the data set: ISO 3166-1 alpha-2 code (upper case) and common English name. */
+/** A country of the data set: ISO 3166-1 alpha-2 code (upper case) and common name. */
 export interface CountryRecord {
   cca2: string;
   name: { common: string };
 }
 
-let records: readonly CountryRecord[] | undefined;
+const recordsByLanguage = new Map<string, readonly CountryRecord[]>();
 
-function countryRecords(): readonly CountryRecord[] {
-  records ??= COUNTRY_LIST.map(({ cca2, name }) => ({ cca2, name: { common: name } }));
+function countryRecords(lang: string): readonly CountryRecord[] {
+  let records = recordsByLanguage.get(lang);
+  if (!records) {
+    records = countryList(lang).map(({ cca2, name }) => ({ cca2, name: { common: name } }));
+    recordsByLanguage.set(lang, records);
+  }
   return records;
 }
 
-/** The country of a registration code in any letter case and with stray blanks; none if unknown. */
-export function getCountry(code: string | null | undefined): CountryRecord | undefined {
+/**
+ * The country of a registration code in any letter case and with stray blanks, named in `lang`
+ * (English by default); none if unknown.
+ */
+export function getCountry(
+  code: string | null | undefined,
+  lang = 'en',
+): CountryRecord | undefined {
   if (typeof code !== 'string' || code === '') return undefined;
   const wanted = code.trim().toUpperCase();
-  return countryRecords().find((country) => country.cca2 === wanted);
+  return countryRecords(lang).find((country) => country.cca2 === wanted);
 }

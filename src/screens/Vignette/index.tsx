@@ -5,8 +5,9 @@ import dayjs from 'dayjs';
 
 import type { VehicleRecord } from '../../api/types';
 import { EMISSION_CLASSES, PERIODS, WEIGHT_CLASSES } from '../../../contract';
-import { COUNTRIES, DATE_TIME_FORMAT } from '../../core/constants';
-import { useT } from '../../navigation/language';
+import { DATE_TIME_FORMAT } from '../../core/constants';
+import { tollCountryName } from '../../i18n/countryNames';
+import { useLanguage, useT } from '../../i18n/language';
 import type { ScreenProps } from '../../navigation/types';
 import { Button, COLORS, MARGINS_AND_PADDINGS } from '../../ui';
 import { DateBlock } from './DateBlock';
@@ -39,6 +40,7 @@ function periodDays(durationType: unknown): number | undefined {
 
 export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
   const t = useT();
+  const lang = useLanguage();
   const { vignette, status } = route.params;
   const vehicle: Partial<VehicleRecord> = vignette.vehicle ?? {};
 
@@ -51,11 +53,14 @@ export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
           <DateBlock type="to" date={vignette.endDate} />
         </View>
         <View style={styles.divider} />
-        <InfoRow title={t('vignette.tollCountry')} info={nameIn(COUNTRIES, vignette.tollCountry)} />
+        <InfoRow
+          title={t('vignette.tollCountry')}
+          info={tollCountryName(vignette.tollCountry, lang)}
+        />
         <InfoRow title={t('vignette.plateNumber')} info={vehicle.plateNumber ?? ''} />
         <InfoRow
           title={t('vignette.regCountry')}
-          info={getCountry(vehicle.registrationCountry)?.name.common ?? ''}
+          info={getCountry(vehicle.registrationCountry, lang)?.name.common ?? ''}
         />
       </View>
       <View style={styles.grid}>

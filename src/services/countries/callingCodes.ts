@@ -1,4 +1,5 @@
-import { CALLING_CODES, DIALLING_ROWS } from './callingCodes.generated';
+import { countryRows } from '../../i18n/countryNames';
+import { CALLING_CODES } from './callingCodes.generated';
 
 /** The international calling code without "+" ("370" for "LT"); '' where none is known. */
 export function getCallingCode(cca2: string | null | undefined): string {
@@ -9,18 +10,26 @@ export function getCallingCode(cca2: string | null | undefined): string {
 export interface DiallingCountry {
   /** ISO 3166-1 alpha-2 code, upper case. */
   cca2: string;
-  /** Common English name. */
+  /** Common name in the language the list was asked for. */
   name: string;
   /** Calling code without "+". */
   callingCode: string;
 }
 
-let diallingList: readonly DiallingCountry[] | undefined;
+const diallingLists = new Map<string, readonly DiallingCountry[]>();
 
-/** Every country that can be dialled, sorted by its English name; built on first use. */
-export function getDiallingList(): readonly DiallingCountry[] {
-  diallingList ??= Object.freeze(
-    DIALLING_ROWS.map(([cca2, name, callingCode]) => Object.freeze({ cca2, name, callingCode })),
-  );
-  return diallingList;
+/** Every country that can be dialled, sorted by its name in `lang`; built on first use. */
+export function getDiallingList(lang = 'en'): readonly DiallingCountry[] {
+  let list = diallingLists.get(lang);
+  if (!list) {
+    list = Object.freeze(
+      countryRows(lang)
+        .filter(([cca2]) => Object.hasOwn(CALLING_CODES, cca2))
+        .map(([cca2, name]) =>
+          Object.freeze({ cca2, name, callingCode: CALLING_CODES[cca2] ?? '' }),
+        ),
+    );
+    diallingLists.set(lang, list);
+  }
+  return list;
 }

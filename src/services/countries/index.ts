@@ -1,4 +1,4 @@
-import { COUNTRY_ROWS } from './countries.generated';
+import { countryName, countryRows } from '../../i18n/countryNames';
 
 // Imported from its own module by code loaded after the first screen, so that the start-up
 // script does not carry the table.
@@ -7,22 +7,26 @@ export { getCallingCode } from './callingCodes';
 export interface Country {
   /** ISO 3166-1 alpha-2 code, upper case. */
   cca2: string;
-  /** Common English name. */
+  /** Common name, in English unless a language is asked for. */
   name: string;
 }
 
-/** Every country, sorted by its English name. */
-export const COUNTRY_LIST: readonly Country[] = Object.freeze(
-  COUNTRY_ROWS.map(([cca2, name]) => Object.freeze({ cca2, name })),
-);
+const lists = new Map<string, readonly Country[]>();
 
-const NAME_BY_CODE: ReadonlyMap<string, string> = new Map(COUNTRY_ROWS);
-
-function normalise(code: unknown): string {
-  return typeof code === 'string' ? code.trim().toUpperCase() : '';
+/** Every country, sorted by its name in `lang`. */
+export function countryList(lang = 'en'): readonly Country[] {
+  let list = lists.get(lang);
+  if (!list) {
+    list = Object.freeze(countryRows(lang).map(([cca2, name]) => Object.freeze({ cca2, name })));
+    lists.set(lang, list);
+  }
+  return list;
 }
 
-/** The common English name of a country code in any letter case; '' for an unknown code. */
-export function getCountryName(code: string | null | undefined): string {
-  return NAME_BY_CODE.get(normalise(code)) ?? '';
+/** Every country, sorted by its English name. */
+export const COUNTRY_LIST: readonly Country[] = countryList('en');
+
+/** The name of a country code in any letter case, in `lang`; '' for an unknown code. */
+export function getCountryName(code: string | null | undefined, lang = 'en'): string {
+  return countryName(code, lang);
 }

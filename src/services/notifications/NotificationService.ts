@@ -9,7 +9,7 @@ import type {
   NotificationFacility,
   Unsubscribe,
 } from '../../platform/notifications/types';
-import { translate } from '../i18n';
+import { translate } from '../../i18n/translator';
 import type { NotificationOpenHandler, NotificationService, ReminderData } from './types';
 
 export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({

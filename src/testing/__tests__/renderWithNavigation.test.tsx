@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useLanguage } from '../../navigation/language';
+import { useLanguage } from '../../i18n/language';
 import { createTestStore, disposeTestStoresAfterTests } from '../createTestStore';
 import { renderWithNavigation } from '../renderWithNavigation';
 

@@ -14,7 +14,7 @@ import { initialState } from '../../core/state';
 import { ANALYTICS_ID_KEY } from '../../core/analyticsId';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../../core/userProfile';
 import { logger } from '../../platform/logger';
-import { getLocale } from '../../services/i18n';
+import { getLocale } from '../../i18n/translator';
 import type { ApiAnswer, VignetteRecord } from '../../api/types';
 import {
   createTestStore,

@@ -22,11 +22,11 @@ describe('ErrorScreen', () => {
     [22001, 'login_error', 'Confirmation code is invalid'],
     [22000, 'login_error', 'Driver not found'],
     ['22000', 'login_error', 'Driver not found'],
-    [22999, 'login_error', 'An unknown error has occured'],
-    [10000, 'unknown_error', 'An unknown error has occured'],
-    [404, 'unknown_error', 'An unknown error has occured'],
-    [true, 'unknown_error', 'An unknown error has occured'],
-    [undefined, 'unknown_error', 'An unknown error has occured'],
+    [22999, 'login_error', 'An unknown error has occurred'],
+    [10000, 'unknown_error', 'An unknown error has occurred'],
+    [404, 'unknown_error', 'An unknown error has occurred'],
+    [true, 'unknown_error', 'An unknown error has occurred'],
+    [undefined, 'unknown_error', 'An unknown error has occurred'],
   ])('%j shows %s and "%s"', (errorCode, image, message) => {
     renderError(errorCode);
     expect(screen.getByTestId('error-image').props.source).toEqual(getImage(image));

@@ -464,13 +464,13 @@ describe('HomeScreen', () => {
   it('says when the first load failed, and recovers with the next load', async () => {
     renderHome();
     await answerPage(new Error('Network Error'));
-    expect(screen.getByText('An unknown error has occured')).toBeTruthy();
+    expect(screen.getByText('An unknown error has occurred')).toBeTruthy();
     expect(openHandlers()).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     await answerPage(FIRST_PAGE);
-    expect(screen.queryByText('An unknown error has occured')).toBeNull();
+    expect(screen.queryByText('An unknown error has occurred')).toBeNull();
     expect(screen.getByText('2 days')).toBeTruthy();
     expect(openHandlers()).toHaveLength(2);
   });
@@ -490,7 +490,7 @@ describe('HomeScreen', () => {
       await t.settle();
     });
     expect(fromNow).toHaveBeenCalledTimes(VALID.length);
-    expect(screen.getByText('2 dienas')).toBeTruthy();
+    expect(screen.getByText('2 dienos')).toBeTruthy();
     expect(screen.getByText('Rodyti nebegaliojančias vinjetes')).toBeTruthy();
     expect(view.currentRoute()?.params).toEqual({ title: 'Vinjetės' });
     fromNow.mockRestore();

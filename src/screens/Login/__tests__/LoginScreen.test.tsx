@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { backToPhone, setLanguage } from '../../../core/actions';
 import { isBackBlocked } from '../../../navigation/backBlockers';
 import { showAlert } from '../../../platform/alert';
-import { translate } from '../../../services/i18n';
+import { translate } from '../../../i18n/translator';
 import {
   createTestStore,
   disposeTestStoresAfterTests,

@@ -76,7 +76,9 @@ describe('ProfileScreen', () => {
       { language: 'de' },
     ]);
     expect(t.getState().user.lang).toBe('de');
-    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('German');
+    // The tiles name the languages in the language chosen.
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe('Deutsch');
+    expect(screen.getByText('Englisch')).toBeTruthy();
     expect(screen.queryByText('Select language')).toBeNull();
   });
 

@@ -224,7 +224,7 @@ describe('PurchaseScreen', () => {
     expect(screen.getByTestId('stub-ExtraInfo')).toBeTruthy();
   });
 
-  it('names the countries in English in every language, and retitles itself', () => {
+  it('names the countries in each language, and retitles itself', () => {
     const { currentRoute } = renderForm();
     act(() => {
       t.dispatch(setLanguage({ language: 'de' }));
@@ -234,7 +234,7 @@ describe('PurchaseScreen', () => {
         .getAllByRole('radio')
         .slice(-3)
         .map((tile) => tile.props.accessibilityLabel),
-    ).toEqual(['Lithuania', 'Latvia', 'Estonia']);
+    ).toEqual(['Litauen', 'Lettland', 'Estland']);
     expect(currentRoute()?.params).toEqual({ title: 'Kauf' });
   });
 });

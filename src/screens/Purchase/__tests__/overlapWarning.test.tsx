@@ -79,7 +79,7 @@ function shownAlert() {
   return { title, message, buttons: buttons?.map((button) => button.text), press: buttons };
 }
 
-const WARNING = 'ABC123 already has a Latvia vignette valid until 2026 12 30 10:06.';
+const WARNING = 'ABC123 already has a vignette for Latvia, valid until 2026 12 30 10:06.';
 const WEEK_QUESTION = 'Are you sure you want to buy 1 Week period vignette?';
 
 describe('the overlap warning on "Next"', () => {
@@ -120,12 +120,13 @@ describe('the overlap warning on "Next"', () => {
     expect(screen.getByTestId('stub-ExtraInfo')).toBeTruthy();
   });
 
-  it('names the country in the language of the form', async () => {
+  it('names the country in the language of the form, as its tile does', async () => {
     fillForm('1 Day');
     await answerLast(HELD);
     act(() => {
       t.dispatch(setLanguage({ language: 'de' }));
     });
+    expect(screen.getByRole('radio', { name: 'Lettland' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Weiter' }));
     expect(shownAlert().message).toBe(
       'ABC123 hat bereits eine Vignette für Lettland, gültig bis 2026 12 30 10:06.',

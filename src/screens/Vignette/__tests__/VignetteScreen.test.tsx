@@ -66,7 +66,7 @@ describe('VignetteScreen', () => {
     [undefined, null, false],
     ['valid', null, false],
     ['expired', ['status_expired', 'Vignette has expired!'], false],
-    ['purchased', ['status_purchased', 'Vignette sucessfully purchased!'], true],
+    ['purchased', ['status_purchased', 'Vignette successfully purchased!'], true],
   ] as const)('status %s: banner %j, "Continue" %s', (status, banner, hasContinue) => {
     const view = renderItem(status);
     if (banner) {
@@ -75,7 +75,7 @@ describe('VignetteScreen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     } else {
       expect(screen.queryByTestId(/^status_/)).toBeNull();
-      expect(screen.queryByText(/Vignette (has|sucessfully)/)).toBeNull();
+      expect(screen.queryByText(/Vignette (has|successfully)/)).toBeNull();
     }
     const button = screen.queryByRole('button', { name: 'Continue' });
     expect(button !== null).toBe(hasContinue);

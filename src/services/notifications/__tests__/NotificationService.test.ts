@@ -9,7 +9,7 @@ import {
   disposeTestStoresAfterTests,
   type TestStore,
 } from '../../../testing/createTestStore';
-import { setLocale } from '../../i18n';
+import { setLocale } from '../../../i18n/translator';
 import { createNotificationService } from '../NotificationService';
 import type { NotificationService, ReminderData } from '../types';
 

@@ -26,8 +26,8 @@ export const lv: TranslationTree = {
       missingInfo: 'Trūkst informācijas!',
       missingInfoSelect: 'Lūdzu, izvēlieties vērtību, lai turpinātu',
       loginFailed: 'Pieteikšanās neizdevās',
-      unauthorised: 'Kļūda!',
-      multiDevice: 'Jūs bijāt bezsaistē, jo jūsu konts tika izmantots citā ierīcē',
+      unauthorised: 'Jūs tikāt izrakstīts no sava konta!',
+      multiDevice: 'Jūs tikāt izrakstīts, jo jūsu kontā pieteicās citā ierīcē',
       codes: {
         unknown: 'Radās nezināma kļūda',
         10000: 'Radās nezināma kļūda',
@@ -49,7 +49,7 @@ export const lv: TranslationTree = {
     enterYour: 'Ievadiet savu',
     phoneNumber: 'Tālruņa numurs',
     confirmationCode: 'Apstiprinājuma kods',
-    loginButton: 'Lietotājvārds',
+    loginButton: 'Pieteikties',
     sendButton: 'Sūtīt',
     resetPassword: 'Atiestatīt kodu',
     resetPasswordConfirmation:
@@ -110,11 +110,6 @@ export const lv: TranslationTree = {
     search: 'Meklēt',
     purchaseButton: 'Iegādāties',
     overlapWarning:
-      'Transportlīdzeklim {{plate}} jau ir vinjete ({{country}}), kas derīga līdz {{end}}.',
-  },
-  countries: {
-    lt: 'Lietuva',
-    lv: 'Latvija',
-    ee: 'Igaunija',
+      'Transportlīdzeklim {{plate}} jau ir vinjete valstij {{country}}, kas derīga līdz {{end}}.',
   },
 };

@@ -32,8 +32,8 @@ export const en = {
       unauthorised: 'Unauthorized!',
       multiDevice: 'You have been logged out, because your account was used on a different device',
       codes: {
-        unknown: 'An unknown error has occured',
-        10000: 'An unknown error has occured',
+        unknown: 'An unknown error has occurred',
+        10000: 'An unknown error has occurred',
         22000: 'Driver not found',
         22001: 'Confirmation code is invalid',
         55004: 'Vignette purchase failed',
@@ -81,7 +81,7 @@ export const en = {
     id: 'Identification',
     purchaseDate: 'Date of purchase',
     period: 'Validity period',
-    purchasedStatus: 'Vignette sucessfully purchased!',
+    purchasedStatus: 'Vignette successfully purchased!',
     expiredStatus: 'Vignette has expired!',
   },
   help: {
@@ -112,13 +112,7 @@ export const en = {
     noMatchingPlateNum: 'No vehicles match this plate number...',
     search: 'Search',
     purchaseButton: 'Purchase',
-    overlapWarning: '{{plate}} already has a {{country}} vignette valid until {{end}}.',
-  },
-  // The toll countries as sentences name them; the purchase form's tiles keep the English names.
-  countries: {
-    lt: 'Lithuania',
-    lv: 'Latvia',
-    ee: 'Estonia',
+    overlapWarning: '{{plate}} already has a vignette for {{country}}, valid until {{end}}.',
   },
 };
 
@@ -140,5 +134,5 @@ type TablePaths<T> = {
 /** The dot path of every text, as English has them: "stateButtons.ok", "purchase.validityPeriods.7". */
 export type TextKey = TextPaths<typeof en>;
 
-/** The dot path of every section of texts: "purchase.validityPeriods", "countries". */
+/** The dot path of every section of texts: "purchase.validityPeriods", "status.error.codes". */
 export type TextTableKey = TablePaths<typeof en>;

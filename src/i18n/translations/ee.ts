@@ -26,8 +26,8 @@ export const ee: TranslationTree = {
       missingInfo: 'Puuduv teave!',
       missingInfoSelect: 'Jätkamiseks valige väärtus',
       loginFailed: 'Sisselogimine ebaõnnestus',
-      unauthorised: 'Viga!',
-      multiDevice: 'Olete võrguühenduseta, sest teie kontot kasutati teises seadmes',
+      unauthorised: 'Teid logiti kontolt välja!',
+      multiDevice: 'Teid logiti välja, sest teie kontole logiti sisse teises seadmes',
       codes: {
         unknown: 'Tekkis tundmatu viga',
         10000: 'Tekkis tundmatu viga',
@@ -66,8 +66,8 @@ export const ee: TranslationTree = {
     empty: 'Teil pole veel ühtegi vinjetti',
   },
   vignette: {
-    fromDate: 'Kust',
-    toDate: 'Kuhu',
+    fromDate: 'Alates',
+    toDate: 'Kuni',
     tollCountry: 'Teemaksu riik',
     plateNumber: 'Sõiduki registreerimisnumber',
     regCountry: 'Sõiduki reg. riik',
@@ -109,11 +109,7 @@ export const ee: TranslationTree = {
     noMatchingPlateNum: 'Sellele registreerimisnumbrile ei vasta ükski sõiduk...',
     search: 'Otsi',
     purchaseButton: 'Osta',
-    overlapWarning: 'Sõidukil {{plate}} on juba vinjett ({{country}}), mis kehtib kuni {{end}}.',
-  },
-  countries: {
-    lt: 'Leedu',
-    lv: 'Läti',
-    ee: 'Eesti',
+    overlapWarning:
+      'Sõidukil {{plate}} on juba vinjett riigile {{country}}, mis kehtib kuni {{end}}.',
   },
 };

@@ -26,9 +26,8 @@ export const cz: TranslationTree = {
       missingInfo: 'Chybějící informace!',
       missingInfoSelect: 'Pro pokračování vyberte hodnotu',
       loginFailed: 'Přihlášení se nezdařilo',
-      unauthorised: 'Je zakázáno!',
-      multiDevice:
-        'Váš účet byl použit na jiném zařízení. Chcete-li program dále používat, zadejte své údaje',
+      unauthorised: 'Byli jste odhlášeni!',
+      multiDevice: 'Byli jste odhlášeni, protože se k vašemu účtu přihlásilo jiné zařízení',
       codes: {
         unknown: 'Došlo k neznámé chybě',
         10000: 'Došlo k neznámé chybě',
@@ -69,7 +68,7 @@ export const cz: TranslationTree = {
   vignette: {
     fromDate: 'Od',
     toDate: 'Do',
-    tollCountry: 'Silniční mýtné',
+    tollCountry: 'Země silničního mýtného',
     plateNumber: 'Registrační značka vozidla',
     regCountry: 'Země registrace vozidla',
     emissionClass: 'Emise',
@@ -110,11 +109,6 @@ export const cz: TranslationTree = {
     noMatchingPlateNum: 'Této registrační značce neodpovídá žádné vozidlo...',
     search: 'Hledat',
     purchaseButton: 'Koupit',
-    overlapWarning: '{{plate}} již má dálniční známku ({{country}}) platnou do {{end}}.',
-  },
-  countries: {
-    lt: 'Litva',
-    lv: 'Lotyšsko',
-    ee: 'Estonsko',
+    overlapWarning: '{{plate}} již má vinětu pro zemi {{country}}, platnou do {{end}}.',
   },
 };

@@ -26,8 +26,9 @@ export const pl: TranslationTree = {
       missingInfo: 'Brak informacji!',
       missingInfoSelect: 'Wybierz wartość, aby kontynuować',
       loginFailed: 'Logowanie nie powiodło się',
-      unauthorised: 'Błąd!',
-      multiDevice: 'Byłeś offline, ponieważ Twoje konto zostało użyte na innym urządzeniu',
+      unauthorised: 'Zostałeś wylogowany!',
+      multiDevice:
+        'Zostałeś wylogowany, ponieważ na Twoje konto zalogowano się na innym urządzeniu',
       codes: {
         unknown: 'Wystąpił nieznany błąd',
         10000: 'Wystąpił nieznany błąd',
@@ -109,11 +110,6 @@ export const pl: TranslationTree = {
     noMatchingPlateNum: 'Żaden pojazd nie pasuje do tego numeru rejestracyjnego...',
     search: 'Szukaj',
     purchaseButton: 'Kup',
-    overlapWarning: '{{plate}} ma już winietę ({{country}}) ważną do {{end}}.',
-  },
-  countries: {
-    lt: 'Litwa',
-    lv: 'Łotwa',
-    ee: 'Estonia',
+    overlapWarning: '{{plate}} ma już winietę na kraj {{country}}, ważną do {{end}}.',
   },
 };

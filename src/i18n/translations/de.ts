@@ -31,7 +31,7 @@ export const de: TranslationTree = {
       codes: {
         unknown: 'Ein unbekannter Fehler ist aufgetreten',
         10000: 'Ein unbekannter Fehler ist aufgetreten',
-        22000: 'Treiber nicht gefunden',
+        22000: 'Fahrer nicht gefunden',
         22001: 'Der Bestätigungscode ist ungültig',
         55004: 'Der Kauf der Vignette ist fehlgeschlagen',
       },
@@ -78,7 +78,7 @@ export const de: TranslationTree = {
     axleCount: 'Achsenanzahl',
     id: 'Identifikation',
     purchaseDate: 'Kaufdatum',
-    period: 'Ende der Geltungsdauer',
+    period: 'Geltungsdauer',
     purchasedStatus: 'Vignette erfolgreich gekauft!',
     expiredStatus: 'Die Vignette ist abgelaufen!',
   },
@@ -101,9 +101,9 @@ export const de: TranslationTree = {
     // Week and year keep the number and the word on one line (no-break space).
     validityPeriods: {
       1: '1 Tag',
-      7: '1\u00a0Woche',
+      7: '1 Woche',
       30: '1 Monat',
-      365: '1\u00a0Jahr',
+      365: '1 Jahr',
     },
     validityPeriodConfirmation:
       'Möchten Sie wirklich eine Vignette für den Zeitraum {{period}} kaufen?',
@@ -113,10 +113,5 @@ export const de: TranslationTree = {
     search: 'Suchen',
     purchaseButton: 'Kaufen',
     overlapWarning: '{{plate}} hat bereits eine Vignette für {{country}}, gültig bis {{end}}.',
-  },
-  countries: {
-    lt: 'Litauen',
-    lv: 'Lettland',
-    ee: 'Estland',
   },
 };

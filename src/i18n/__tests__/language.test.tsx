@@ -12,7 +12,7 @@ function Caption() {
         t('stateButtons.tryAgain'),
         t('vignettes.lastUpdated', { time: '2026 05 01 10:00' }),
         t.entry('purchase.validityPeriods', 7),
-        t.entry('countries', 'xx'),
+        t.entry('status.error.codes', 'xx'),
       ].join(' | ')}
     </AppText>
   );

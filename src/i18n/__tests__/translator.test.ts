@@ -9,14 +9,14 @@ import {
   translations,
   type TranslateOptions,
   type TranslationKey,
-} from '../i18n';
+} from '../translator';
 
 afterEach(() => {
   setLocale('en');
   setDateLocale('en');
 });
 
-const UNKNOWN_ERROR = 'An unknown error has occured';
+const UNKNOWN_ERROR = 'An unknown error has occurred';
 
 describe('translate', () => {
   it.each<[string, TranslationKey, TranslateOptions | undefined, string]>([

@@ -9,6 +9,8 @@ import ruDates from 'dayjs/locale/ru';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { I18n } from 'i18n-js';
 
+import { withCountedDurations } from './durations';
+
 import { cz } from './translations/cz';
 import { de } from './translations/de';
 import { ee } from './translations/ee';
@@ -23,8 +25,18 @@ export type { TranslationTree } from './translations/en';
 dayjs.extend(relativeTime);
 // Registered by name rather than by a bare import: the web build's tree shaking drops imports
 // that are there only for their side effects, and the dates would then stay English.
-for (const locale of [ltDates, csDates, etDates, plDates, lvDates, deDates, ruDates]) {
-  dayjs.locale(locale, undefined, true);
+// The tables are keyed by app language code; each registers under its own date locale name.
+const DATE_LOCALES = {
+  lt: ltDates,
+  cz: csDates,
+  ee: etDates,
+  pl: plDates,
+  lv: lvDates,
+  de: deDates,
+  ru: ruDates,
+};
+for (const [code, locale] of Object.entries(DATE_LOCALES)) {
+  dayjs.locale(withCountedDurations(locale, code), undefined, true);
 }
 
 /** The translation table; its key order is the order in which the app lists the languages. */

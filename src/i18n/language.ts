@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 
-import { translate, type PlaceholderValue } from '../services/i18n';
-import type { TextKey, TextTableKey } from '../services/translations/en';
+import { translate, type PlaceholderValue } from './translator';
+import type { TextKey, TextTableKey } from './translations/en';
 
 /**
  * The current interface language code, handed to every screen and to the header and

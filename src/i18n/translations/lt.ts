@@ -7,7 +7,7 @@ export const lt: TranslationTree = {
   },
   stateButtons: {
     tryAgain: 'Bandyti dar kartą',
-    cancel: ' Atšaukti',
+    cancel: 'Atšaukti',
     confirm: 'Patvirtinti',
     continue: 'Tęsti',
     ok: 'Gerai',
@@ -26,7 +26,7 @@ export const lt: TranslationTree = {
       missingInfo: 'Trūksta informacijos!',
       missingInfoSelect: 'Norėdami tęsti, pasirinkite reikšmę',
       loginFailed: 'Prisijungti nepavyko',
-      unauthorised: 'Klaida!',
+      unauthorised: 'Buvote atjungti!',
       multiDevice: 'Buvote atjungti, nes jūsų paskyra buvo naudojama kitame įrenginyje',
       codes: {
         unknown: 'Įvyko nežinoma klaida',
@@ -109,11 +109,6 @@ export const lt: TranslationTree = {
     noMatchingPlateNum: 'Nė viena transporto priemonė neatitinka šio numerio...',
     search: 'Ieškoti',
     purchaseButton: 'Pirkti',
-    overlapWarning: '{{plate}} jau turi vinjetę ({{country}}), galiojančią iki {{end}}.',
-  },
-  countries: {
-    lt: 'Lietuva',
-    lv: 'Latvija',
-    ee: 'Estija',
+    overlapWarning: '{{plate}} jau turi vinjetę šaliai {{country}}, galiojančią iki {{end}}.',
   },
 };

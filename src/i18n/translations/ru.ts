@@ -26,9 +26,8 @@ export const ru: TranslationTree = {
       missingInfo: 'Отсутствует информация!',
       missingInfoSelect: 'Пожалуйста, выберите значение, чтобы продолжить',
       loginFailed: 'Не удалось войти',
-      unauthorised: 'Запрещено!',
-      multiDevice:
-        'Ваш аккаунт был использован на другом устройстве. Чтобы продолжить пользоваться программой, введите свои данные',
+      unauthorised: 'Вы вышли из аккаунта!',
+      multiDevice: 'Вы вышли из аккаунта, потому что в него вошли на другом устройстве',
       codes: {
         unknown: 'Произошла неизвестная ошибка',
         10000: 'Произошла неизвестная ошибка',
@@ -69,7 +68,7 @@ export const ru: TranslationTree = {
   vignette: {
     fromDate: 'С',
     toDate: 'По',
-    tollCountry: 'Дорожный сбор',
+    tollCountry: 'Страна дорожного сбора',
     plateNumber: 'Номер транспортного средства',
     regCountry: 'Страна рег. транспортного средства',
     emissionClass: 'Выбросы',
@@ -79,7 +78,7 @@ export const ru: TranslationTree = {
     id: 'Идентификация',
     purchaseDate: 'Дата покупки',
     period: 'Срок действия',
-    purchasedStatus: 'Виньетка успешно куплена! ',
+    purchasedStatus: 'Виньетка успешно куплена!',
     expiredStatus: 'Срок действия виньетки истёк!',
   },
   help: {
@@ -110,11 +109,6 @@ export const ru: TranslationTree = {
     noMatchingPlateNum: 'Нет транспортных средств с таким номером...',
     search: 'Поиск',
     purchaseButton: 'Купить',
-    overlapWarning: 'У {{plate}} уже есть виньетка ({{country}}), действующая до {{end}}.',
-  },
-  countries: {
-    lt: 'Литва',
-    lv: 'Латвия',
-    ee: 'Эстония',
+    overlapWarning: 'У {{plate}} уже есть виньетка для страны {{country}}, действующая до {{end}}.',
   },
 };

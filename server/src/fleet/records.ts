@@ -43,7 +43,6 @@ class RecordReader {
     const value = this.raw.values.get(column) ?? '';
     if (value === '') return this.fault(column, value, 'required');
     if (value.length > maxLength) return this.fault(column, value, `longer than ${maxLength}`);
-    // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(value))
       return this.fault(column, value, 'a control character');
     return value;

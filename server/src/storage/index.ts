@@ -23,9 +23,14 @@ export async function openRepository(
   return new SqliteRepository(openDatabase(config.dataDir));
 }
 
-/** The store the settings name, for messages: the backend and its file or database, never a password. */
-export function describeStore(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
+/** The store the settings name: the backend and its file or database, never a password. */
+export function storeName(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
   return config.databaseUrl
-    ? `the PostgreSQL ${describeTarget(config.databaseUrl)}`
-    : `the SQLite database ${join(config.dataDir, DATABASE_FILE)}`;
+    ? `PostgreSQL ${describeTarget(config.databaseUrl)}`
+    : `SQLite database ${join(config.dataDir, DATABASE_FILE)}`;
+}
+
+/** The same, for a sentence: "the SQLite database /srv/mirvo/data/mirvo.db". */
+export function describeStore(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
+  return `the ${storeName(config)}`;
 }

@@ -86,9 +86,9 @@ function kindOption(text: string | undefined, isRequired: boolean): FleetKind | 
 }
 
 function problemLine(problem: Problem | StoreProblem): string {
-  const at = problem.column === undefined ? '' : ` ${problem.column}`;
-  const value = problem.value === undefined ? '' : ` ${JSON.stringify(problem.value)}`;
-  return `${problem.source}:${at}${value}: ${problem.reason}`;
+  const value = problem.value === undefined ? undefined : JSON.stringify(problem.value);
+  const what = [problem.column, value].filter((part) => part !== undefined).join(' ');
+  return `${problem.source}: ${what ? `${what}: ` : ''}${problem.reason}`;
 }
 
 async function withStore<T>(io: CommandIo, work: (repo: Repository, where: string) => Promise<T>) {

@@ -213,7 +213,8 @@ export function* importFleet(records: FleetRecords, options: ImportOptions): Ste
       !stored ||
       stored.removed_at !== null ||
       stored.plate_number !== vehicle.plate ||
-      stored.registration_country !== vehicle.registrationCountry ||
+      // The purchase reads the country in either case; a stored "lt" is the file's "LT".
+      stored.registration_country.toUpperCase() !== vehicle.registrationCountry ||
       stored.emission_class !== vehicle.emissionClass ||
       stored.vehicle_class !== vehicle.vehicleClass
     );

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { ProfileRecord, VehicleRecord } from '../../contract/records';
 import { runFleetCommand } from '../src/fleet/cli';
 import { BACKEND, FIRST_DRIVER, freshBackendEnv, Store, TestService } from './helpers';
-import { runToExit, send, ServiceProcess } from './process';
+import { runToExit, SEED, send, ServiceProcess } from './process';
 
 const EXAMPLE = resolve(__dirname, '..', 'fleet-example');
 const EXAMPLE_FILES = ['companies.csv', 'drivers.csv', 'vehicles.csv'].map((file) =>
@@ -434,6 +434,12 @@ describe(`production on real data only (${BACKEND})`, () => {
     assert.equal(imported.code, 0, imported.stderr);
     const service = await ServiceProcess.start(realDir, realEnv);
     try {
+      // The start line names the store (host, port and name, never a password) and the workers.
+      const started = await service.untilOutput(/listening on/);
+      const store = fresh.databaseUrl
+        ? `PostgreSQL database "${new URL(fresh.databaseUrl).pathname.slice(1)}" on ${new URL(fresh.databaseUrl).host}`
+        : `SQLite database ${join(realDir, 'mirvo.db')}`;
+      assert.ok(started.endsWith(` (${store}, 1 worker)`), started);
       const demo = await send(service.base, 'POST', '/auth/login', {
         body: { phoneNumber: FIRST_DRIVER },
       });
@@ -455,6 +461,25 @@ describe(`production on real data only (${BACKEND})`, () => {
       assert.equal(Number(rows[0]?.n), 0);
     } finally {
       await store.close();
+    }
+  });
+
+  it('the seed says in one line when npm took its flag, and how to write it', async () => {
+    const cases: Array<[flag: string, args: string[], line: string]> = [
+      ['fleet', ['5000'], 'write npm run seed -- --fleet 5000.'],
+      ['reset', [], 'write npm run seed -- --reset.'],
+    ];
+    for (const [flag, args, line] of cases) {
+      const dataDir = join(root, `npm-${flag}`);
+      const exit = await runToExit(
+        { MIRVO_DATA_DIR: dataDir, [`npm_config_${flag}`]: 'true' },
+        { script: SEED, args },
+      );
+      assert.equal(exit.code, 1, exit.stdout);
+      assert.equal(
+        exit.stderr,
+        `npm took --${flag} as its own flag and did not pass it on: ${line}\n`,
+      );
     }
   });
 });

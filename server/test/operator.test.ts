@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ProfileRecord, VehicleRecord } from '../../contract/records';
+import { readConfig } from '../src/config';
 import { runFleetCommand } from '../src/fleet/cli';
+import { openRepository } from '../src/storage';
+import { importFleet, type FleetRecords } from '../src/storage/fleet';
+import { query, type Steps } from '../src/storage/steps';
 import { BACKEND, FIRST_DRIVER, freshBackendEnv, Store, TestService } from './helpers';
 import { runToExit, SEED, send, ServiceProcess } from './process';
 
@@ -345,6 +349,41 @@ describe(`the operator's fleet command (${BACKEND})`, () => {
     const one = await fleet(service, 'export', '--kind', 'drivers', '--company', 'riga-cargo');
     assert.equal(one.stdout, '\uFEFFcompany,phone\r\nriga-cargo,+37126551001\r\n');
     assert.match(one.stderr, /^Wrote 1 driver of riga-cargo from /);
+  });
+
+  it("never gives a driver's number to another company, even when another import took it meanwhile", async () => {
+    const phone = '+37065510077';
+    const env: NodeJS.ProcessEnv = { NODE_ENV: 'test', MIRVO_DATA_DIR: service.dataDir };
+    if (service.databaseUrl) env.MIRVO_DATABASE_URL = service.databaseUrl;
+    const repo = await openRepository(readConfig(env));
+    const before = await snapshot(service);
+    try {
+      const records: FleetRecords = {
+        companies: [],
+        drivers: [{ source: 'late.csv:2', company: 'baltic-haul', phone }],
+        vehicles: [],
+      };
+      // The other import's driver goes in after this one's check and before its write.
+      function* raced(): Steps<unknown> {
+        const steps = importFleet(records, { isDryRun: false });
+        let step = steps.next();
+        while (!step.done) {
+          if (step.value.text.startsWith('INSERT INTO drivers')) {
+            yield* query(
+              `INSERT INTO drivers (company_id, phone)
+               SELECT id, ? FROM companies WHERE operator_key = 'riga-cargo'`,
+              [phone],
+            );
+          }
+          step = steps.next(yield step.value);
+        }
+        return step.value;
+      }
+      await assert.rejects(repo.runSteps(raced), /went to a driver of another company/);
+    } finally {
+      await repo.close();
+    }
+    assert.equal(await snapshot(service), before);
   });
 
   it('shows its progress on a file of more than 10,000 rows', async () => {

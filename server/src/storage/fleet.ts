@@ -94,11 +94,14 @@ const UPSERT = {
     conflict: `ON CONFLICT (operator_key) DO UPDATE SET name = excluded.name,
       manager_phone = excluded.manager_phone RETURNING id, operator_key`,
   },
-  // A driver who comes back is the same driver: the phone keeps its row and its vignettes.
+  // A driver who comes back is the same driver: the phone keeps its row and its vignettes. A
+  // number that another company's driver holds is never taken over: such a row comes back
+  // missing from the answer.
   drivers: {
     columns: '(company_id, phone)',
     width: 2,
-    conflict: 'ON CONFLICT (phone) DO UPDATE SET removed_at = NULL',
+    conflict: `ON CONFLICT (phone) DO UPDATE SET removed_at = NULL
+      WHERE drivers.company_id = excluded.company_id RETURNING phone`,
   },
   vehicles: {
     columns:
@@ -251,11 +254,17 @@ export function* importFleet(records: FleetRecords, options: ImportOptions): Ste
   for (const [key, row] of companyByKey) idOf.set(key, row.id);
   for (const row of written) idOf.set(row.operator_key, Number(row.id));
   const companyId = (key: string) => idOf.get(key) as number;
-  yield* inBatches(
+  const drivers = yield* inBatches(
     'drivers',
     driverWrites.map((driver) => [companyId(driver.company), driver.phone]),
     progress,
   );
+  if (drivers.length !== driverWrites.length) {
+    // Another import gave one of the numbers to a driver of another company since the check.
+    throw new Error(
+      'a number of the file went to a driver of another company meanwhile; import it again',
+    );
+  }
   yield* inBatches(
     'vehicles',
     vehicleWrites.map((vehicle) => [

@@ -122,7 +122,8 @@ describe(`the operator's fleet command (${BACKEND})`, () => {
       'company;plate;registrationCountry;emissionClass;vehicleClass\n' +
         'baltic-haul;BHL 102;LT;euro6;n3\n' +
         'baltic-haul;bhl101;lt;EURO 6;N3\n' +
-        'baltic-haul;BHL 105;LT;;\n',
+        'baltic-haul;BHL 105;LT;;\n' +
+        ';;;;\n',
     );
     const dry = await fleet(service, 'import', '--dry-run', changed);
     assert.equal(dry.code, 0, dry.stderr);

@@ -112,6 +112,8 @@ function readCsv(file: string, text: string, given: FleetKind | undefined): File
       delimiter,
       info: true,
       skip_empty_lines: true,
+      // A spreadsheet saves the rows whose cells were only cleared as separators alone.
+      skip_records_with_empty_values: true,
       relax_column_count: true,
     }) as unknown as Array<{ record: string[]; info: { lines: number } }>;
   } catch (error) {

@@ -167,8 +167,8 @@ async function supervise(count: number): Promise<void> {
 
 async function main(): Promise<void> {
   if (cluster.isWorker) return serve(true);
-  await refuseDemoInProduction(process.env);
   const workers = readWorkerCount(process.env);
+  await refuseDemoInProduction(process.env);
   return workers > 1 ? supervise(workers) : serve(false);
 }
 

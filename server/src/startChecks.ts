@@ -1,5 +1,5 @@
 /** What a start says about its store, and the refusal of demo records in production. */
-import { flag, readConfig, StartupError, type AppConfig } from './config';
+import { checkConfig, flag, readConfig, StartupError, type AppConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { describeStore, openRepository, storeName } from './storage';
 
@@ -11,6 +11,8 @@ import { describeStore, openRepository, storeName } from './storage';
 export async function refuseDemoInProduction(env: NodeJS.ProcessEnv): Promise<void> {
   const config = readConfig(env);
   if (config.nodeEnv !== 'production' || flag('MIRVO_ALLOW_DEMO', env.MIRVO_ALLOW_DEMO)) return;
+  // Settings that cannot work are told before the store is opened (or waited for).
+  checkConfig(config);
   prepareDataDir(config.dataDir);
   const repo = await openRepository(config);
   let isDemo: boolean;

@@ -104,7 +104,7 @@ function proxyList(value: string | undefined): string[] {
   return entries;
 }
 
-function flag(name: string, value: string | undefined): boolean {
+export function flag(name: string, value: string | undefined): boolean {
   const text = nonEmpty(value) ?? '0';
   if (text !== '0' && text !== '1') throw new ConfigError(`${name} must be 0 or 1, not "${text}".`);
   return text === '1';

@@ -12,6 +12,7 @@ import {
 import { prepareDataDir } from './dataDir';
 import { demoDataset } from './seed/demo';
 import { openRepository } from './storage';
+import { describeService, refuseDemoInProduction } from './startChecks';
 
 /** How long in-flight requests get to finish after SIGTERM. */
 const STOP_GRACE_MS = 10_000;
@@ -39,9 +40,10 @@ function checkPortFree(host: string, port: number): Promise<void> {
   });
 }
 
-function announce(host: string, port: number): void {
+function announce(host: string, port: number, workers: number): void {
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  process.stdout.write(`Mirvo service listening on http://${shownHost}:${port}\n`);
+  const service = describeService(readConfig(process.env), workers);
+  process.stdout.write(`Mirvo service listening on http://${shownHost}:${port} ${service}\n`);
 }
 
 /** The service in this process: one worker of several, or the whole service. */
@@ -78,7 +80,7 @@ async function serve(isWorker: boolean): Promise<void> {
   // Announced only now: a stop sent as soon as the line is read finds its handler.
   if (!isWorker) {
     const address = app.server.address();
-    announce(host, typeof address === 'object' && address ? address.port : port);
+    announce(host, typeof address === 'object' && address ? address.port : port, 1);
   }
 }
 
@@ -117,8 +119,7 @@ async function supervise(count: number): Promise<void> {
         process.stdout.write(`Worker ${worker.process.pid} took over from ${replacing}\n`);
       } else if (!announced && ready.size >= count) {
         announced = true;
-        announce(host, address.port);
-        process.stdout.write(`${count} worker processes\n`);
+        announce(host, address.port, count);
       }
     });
     return worker;
@@ -167,6 +168,7 @@ async function supervise(count: number): Promise<void> {
 async function main(): Promise<void> {
   if (cluster.isWorker) return serve(true);
   const workers = readWorkerCount(process.env);
+  await refuseDemoInProduction(process.env);
   return workers > 1 ? supervise(workers) : serve(false);
 }
 

@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import { runToExit, spawnService } from './process';
 import { API_PREFIX } from '../../contract';
 
-const LISTENING = /^Mirvo service listening on http:\/\/127\.0\.0\.1:(\d+)$/m;
+const LISTENING = /^Mirvo service listening on http:\/\/127\.0\.0\.1:(\d+) /m;
 
 function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {

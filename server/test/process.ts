@@ -8,7 +8,7 @@ import { API_PREFIX } from '../../contract';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 export const SEED = resolve(__dirname, '..', 'src', 'seed', 'seed.ts');
-const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
+const LISTENING = /^Mirvo service listening on (http:\/\/127\.0\.0\.1:\d+) /m;
 
 /** A script of the service (the service itself by default) as the tests run it: quiet, on a free port. */
 export function spawnService(

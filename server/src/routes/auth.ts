@@ -1,10 +1,10 @@
 /** Sign-in by a code sent by SMS, and sign-out. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { EmptyRecordSchema } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { ApiError, ERROR_CODES } from '../errors';
+import { toE164 } from '../phones';
 import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
 import { confirmationText } from '../sms';
 import { numberBudget, refuseTooMany, signInAddressLimit } from '../plugins/limits';
@@ -17,19 +17,6 @@ export const CODES_PER_WINDOW = 5;
 export const CODE_WINDOW_SECONDS = 10 * 60;
 
 const PhoneNumber = Type.String({ maxLength: 64 });
-
-/**
- * The E.164 form of a number typed or formatted in any usual international way
- * ("+370 612 34567", "00370-612-34567"), or undefined when it is no possible number.
- */
-function toE164(input: string): string | undefined {
-  let text = input.trim();
-  if (text.startsWith('00')) text = `+${text.slice(2)}`;
-  else if (!text.startsWith('+')) text = `+${text}`;
-  const parsed = parsePhoneNumberFromString(text);
-  if (!parsed || !parsed.isPossible()) return undefined;
-  return parsed.number;
-}
 
 const loginSchema = {
   tags: ['auth'],

@@ -151,6 +151,8 @@ export function demoDataset(now: number): Dataset {
       {
         name: 'Demo Logistics UAB',
         managerPhoneNumber: '+37061111111',
+        key: 'demo-logistics',
+        isDemo: true,
         vehicles: FIRST_FLEET,
         drivers: [
           { phoneNumber: '+37061234567', vignettes: firstDriverVignettes },
@@ -160,6 +162,8 @@ export function demoDataset(now: number): Dataset {
       {
         name: 'Demo Freight SIA',
         managerPhoneNumber: '+37129999999',
+        key: 'demo-freight',
+        isDemo: true,
         vehicles: SECOND_FLEET,
         drivers: [{ phoneNumber: '+37121234567', vignettes: secondDriverVignettes }],
       },

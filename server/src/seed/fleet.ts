@@ -1,18 +1,10 @@
 // The fleet driver: one driver of the first company with thousands of vignettes, for trying the
 // list at fleet scale. Its SQL, for both backends, is all here.
-import type Database from 'better-sqlite3';
-import type pg from 'pg';
 import { keysOf, PERIODS, type PeriodKey } from '../../../contract';
 import { DAY_SECONDS } from '../purchase';
 import { demoDataset, seededVignette } from './demo';
-import { PostgresRepository } from '../storage/postgres';
-import {
-  INSERT_VIGNETTE_SQL,
-  newFriendlyName,
-  numberedPlaceholders,
-  vignetteValues,
-} from '../storage/records';
-import { SqliteRepository } from '../storage/sqlite';
+import { INSERT_VIGNETTE_SQL, newFriendlyName, vignetteValues } from '../storage/records';
+import { query, type Steps } from '../storage/steps';
 import type { Repository } from '../storage/types';
 
 /** +370 655 00000 */
@@ -86,63 +78,33 @@ const SQL = {
   driver: 'SELECT id, company_id AS "companyId" FROM drivers WHERE phone = ?',
   insertDriver: 'INSERT INTO drivers (company_id, phone) VALUES (?, ?) RETURNING id',
   dropVignettes: 'DELETE FROM vignettes WHERE driver_id = ?',
+  markDemo: 'UPDATE companies SET is_demo = 1 WHERE id = ?',
 } as const;
 
-/** One statement the seeding runs; it is handed back the rows the statement returns. */
-interface Query {
-  text: string;
-  values: unknown[];
-}
-type Seeding<T> = Generator<Query, T, unknown[]>;
-
-function* rows<T>(text: string, values: unknown[]): Seeding<T[]> {
-  return (yield { text, values }) as T[];
-}
-
-/** Runs the seeding on SQLite, whose driver answers at once: inside one synchronous transaction. */
-function runOnSqlite<T>(db: Database.Database, seeding: Seeding<T>): T {
-  let step = seeding.next();
-  while (!step.done) {
-    const statement = db.prepare(step.value.text);
-    const answer = statement.reader
-      ? (statement.all(...step.value.values) as unknown[])
-      : (statement.run(...step.value.values), []);
-    step = seeding.next(answer);
-  }
-  return step.value;
-}
-
-async function runOnPostgres<T>(client: pg.PoolClient, seeding: Seeding<T>): Promise<T> {
-  let step = seeding.next();
-  while (!step.done) {
-    const answer = await client.query(numberedPlaceholders(step.value.text), step.value.values);
-    step = seeding.next(answer.rows as unknown[]);
-  }
-  return step.value;
-}
-
-function* replaceFleet(count: number, now: number): Seeding<number> {
-  const [company] = yield* rows<{ id: number }>(SQL.firstCompany, []);
+function* replaceFleet(count: number, now: number): Steps<number> {
+  const [company] = yield* query<{ id: number }>(SQL.firstCompany, []);
   if (!company) throw new Error('No company to add the fleet driver to.');
   const companyId = Number(company.id);
-  const vehicles = (yield* rows<FleetVehicle>(SQL.vehicles, [companyId])).map((car) => ({
+  // The fleet driver lets anyone sign in to this company, as the demo drivers do.
+  yield* query(SQL.markDemo, [companyId]);
+  const vehicles = (yield* query<FleetVehicle>(SQL.vehicles, [companyId])).map((car) => ({
     ...car,
     id: Number(car.id),
   }));
-  const [known] = yield* rows<{ id: number; companyId: number }>(SQL.driver, [FLEET_DRIVER_PHONE]);
+  const [known] = yield* query<{ id: number; companyId: number }>(SQL.driver, [FLEET_DRIVER_PHONE]);
   let driverId = known ? Number(known.id) : 0;
   if (known && Number(known.companyId) !== companyId) {
     throw new Error(`${FLEET_DRIVER_PHONE} belongs to another company.`);
   }
   if (!known) {
-    const [made] = yield* rows<{ id: number }>(SQL.insertDriver, [companyId, FLEET_DRIVER_PHONE]);
+    const [made] = yield* query<{ id: number }>(SQL.insertDriver, [companyId, FLEET_DRIVER_PHONE]);
     driverId = Number(made?.id);
   }
-  yield* rows(SQL.dropVignettes, [driverId]);
+  yield* query(SQL.dropVignettes, [driverId]);
   for (const vignette of fleetVignettes(now, count, vehicles)) {
     // A name already taken (rare) is drawn again.
     for (;;) {
-      const inserted = yield* rows(
+      const inserted = yield* query(
         INSERT_VIGNETTE_SQL,
         vignetteValues(
           { ...vignette, driverId, companyId },
@@ -165,11 +127,5 @@ export async function seedFleet(repo: Repository, count: number, now: number): P
     throw new Error(`--fleet takes a whole number of vignettes from 0 to ${FLEET_MAX}.`);
   }
   if (await repo.isEmpty()) await repo.load(demoDataset(now));
-  if (repo instanceof SqliteRepository) {
-    repo.withTransaction((db) => runOnSqlite(db, replaceFleet(count, now)));
-  } else if (repo instanceof PostgresRepository) {
-    await repo.withTransaction((client) => runOnPostgres(client, replaceFleet(count, now)));
-  } else {
-    throw new Error('The fleet driver can be seeded into SQLite or PostgreSQL only.');
-  }
+  await repo.runSteps(() => replaceFleet(count, now));
 }

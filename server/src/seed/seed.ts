@@ -9,10 +9,31 @@ import { readConfig, StartupError } from '../config';
 import { prepareDataDir } from '../dataDir';
 import { FLEET_DRIVER_PHONE, seedFleet } from './fleet';
 import { demoDataset } from './demo';
-import { openRepository } from '../storage';
-import { describeTarget } from '../storage/postgres';
+import { describeStore, openRepository } from '../storage';
+
+/** Flags that npm keeps for itself when they come before `--`; it sets them as npm_config_*. */
+const OWN_FLAGS = ['fleet', 'reset', 'force'] as const;
+
+/**
+ * `npm run seed --fleet 5000` hands this script only "5000" and sets npm_config_fleet: one line
+ * saying so and how to write it, rather than a seeding that ignores the flag.
+ */
+function refuseFlagsTakenByNpm(env: NodeJS.ProcessEnv, args: readonly string[]): void {
+  const taken = OWN_FLAGS.find(
+    (name) =>
+      env[`npm_config_${name}`] !== undefined && !args.some((arg) => arg.startsWith(`--${name}`)),
+  );
+  if (taken === undefined) return;
+  const value = env[`npm_config_${taken}`];
+  const number = value !== 'true' ? value : args.find((arg) => /^\d+$/.test(arg));
+  const written = taken === 'fleet' ? `--fleet ${number ?? 'N'}` : `--${taken}`;
+  throw new StartupError(
+    `npm took --${taken} as its own flag and did not pass it on: write npm run seed -- ${written}.`,
+  );
+}
 
 async function seed(): Promise<void> {
+  refuseFlagsTakenByNpm(process.env, process.argv.slice(2));
   const config = readConfig(process.env);
   const reset = process.argv.includes('--reset');
   const force = process.argv.includes('--force');
@@ -25,9 +46,7 @@ async function seed(): Promise<void> {
       'NODE_ENV is production: the demo drivers would let anyone sign in. Add --force to seed anyway.',
     );
   }
-  const where = config.databaseUrl
-    ? `the PostgreSQL ${describeTarget(config.databaseUrl)}`
-    : config.dataDir;
+  const where = describeStore(config);
   prepareDataDir(config.dataDir);
   const repo = await openRepository(config);
   try {
@@ -35,7 +54,9 @@ async function seed(): Promise<void> {
     if (reset) await repo.clear();
     if (fleet !== undefined) {
       await seedFleet(repo, fleet, now);
-      console.log(`The fleet driver ${FLEET_DRIVER_PHONE} holds ${fleet} vignettes in ${where}.`);
+      console.log(
+        `The fleet driver ${FLEET_DRIVER_PHONE} holds ${fleet} vignettes in ${where}, marked as demo records.`,
+      );
       return;
     }
     if (!(await repo.isEmpty())) {

@@ -1,7 +1,8 @@
 /** Opens the backend the settings name: PostgreSQL for a database URL, else SQLite. */
+import { join } from 'node:path';
 import type { AppConfig } from '../config';
-import { PostgresRepository } from './postgres';
-import { openDatabase, SqliteRepository } from './sqlite';
+import { describeTarget, PostgresRepository } from './postgres';
+import { DATABASE_FILE, openDatabase, SqliteRepository } from './sqlite';
 import type { Repository } from './types';
 
 export type { Repository };
@@ -20,4 +21,16 @@ export async function openRepository(
     });
   }
   return new SqliteRepository(openDatabase(config.dataDir));
+}
+
+/** The store the settings name: the backend and its file or database, never a password. */
+export function storeName(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
+  return config.databaseUrl
+    ? `PostgreSQL ${describeTarget(config.databaseUrl)}`
+    : `SQLite database ${join(config.dataDir, DATABASE_FILE)}`;
+}
+
+/** The same, for a sentence: "the SQLite database /srv/mirvo/data/mirvo.db". */
+export function describeStore(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
+  return `the ${storeName(config)}`;
 }

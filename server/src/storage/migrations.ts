@@ -8,6 +8,12 @@ export interface Migration {
   postgres: string;
 }
 
+// The demo companies and the demo and fleet drivers' numbers, as the seeds wrote them.
+const MARK_EARLIER_DEMO = `UPDATE companies SET is_demo = 1
+    WHERE name IN ('Demo Logistics UAB', 'Demo Freight SIA')
+      OR id IN (SELECT company_id FROM drivers
+        WHERE phone IN ('+37061234567', '+37251234567', '+37121234567', '+37065500000'));`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `
@@ -201,6 +207,27 @@ export const MIGRATIONS: readonly Migration[] = [
     );
     CREATE INDEX limit_events_key ON limit_events(limit_key, at);
     CREATE INDEX limit_events_age ON limit_events(at);
+    `,
+  },
+  // The operator's records: a company's own key from the fleet's files, drivers and vehicles
+  // taken out of service (their vignettes stay), and the demo records marked as such. Stores
+  // seeded before the mark existed are marked by the demo companies' names and numbers.
+  {
+    sqlite: `
+    ALTER TABLE companies ADD COLUMN operator_key TEXT;
+    CREATE UNIQUE INDEX companies_operator_key ON companies(operator_key);
+    ALTER TABLE companies ADD COLUMN is_demo INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE drivers ADD COLUMN removed_at INTEGER;
+    ALTER TABLE vehicles ADD COLUMN removed_at INTEGER;
+    ${MARK_EARLIER_DEMO}
+    `,
+    postgres: `
+    ALTER TABLE companies ADD COLUMN operator_key TEXT COLLATE "C";
+    CREATE UNIQUE INDEX companies_operator_key ON companies(operator_key);
+    ALTER TABLE companies ADD COLUMN is_demo INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE drivers ADD COLUMN removed_at BIGINT;
+    ALTER TABLE vehicles ADD COLUMN removed_at BIGINT;
+    ${MARK_EARLIER_DEMO}
     `,
   },
 ];

@@ -1,6 +1,7 @@
 /** What both backends share: row shapes, SQL pieces, rows to records, limit arithmetic. */
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type {
+  Dataset,
   NewVignette,
   Refusal,
   StoredAnswer,
@@ -72,6 +73,18 @@ export function numberedPlaceholders(text: string): string {
   let n = 0;
   return text.replace(/\?/g, () => `$${(n += 1)}`);
 }
+
+/** A company of a dataset, `?` placeholders in `companyValues` order; PostgreSQL reads its id back. */
+export const INSERT_COMPANY_SQL =
+  'INSERT INTO companies (name, manager_phone, operator_key, is_demo) VALUES (?, ?, ?, ?)';
+
+export function companyValues(
+  company: Dataset['companies'][number],
+): [string, string, string | null, number] {
+  return [company.name, company.managerPhoneNumber, company.key ?? null, company.isDemo ? 1 : 0];
+}
+
+export const DEMO_COMPANY_SQL = 'SELECT id FROM companies WHERE is_demo = 1 LIMIT 1';
 
 export const VEHICLE_COLUMNS =
   'id, company_id, plate_number, registration_country, emission_class, vehicle_class';

@@ -1,5 +1,6 @@
 /** The Repository interface that both backends implement, and what it stores. */
 import type { VehicleRecord, VignetteRecord } from '../../../contract/records';
+import type { Steps } from './steps';
 
 export type { VehicleRecord, VignetteRecord };
 
@@ -104,6 +105,10 @@ export interface Dataset {
   companies: Array<{
     name: string;
     managerPhoneNumber: string;
+    /** The operator's own key for the company, as its fleet files name it. */
+    key?: string;
+    /** Demo records: a production service refuses to start on a store that holds any. */
+    isDemo?: boolean;
     drivers: Array<{
       phoneNumber: string;
       vignettes: Array<
@@ -122,6 +127,7 @@ export interface Dataset {
  * state kept in a process: everything lives in the store.
  */
 export interface Repository {
+  /** A driver who may sign in: one removed by the operator is not found. */
   findDriverByPhone(phoneNumber: string): Promise<Driver | undefined>;
 
   /**
@@ -180,6 +186,7 @@ export interface Repository {
   }): Promise<string>;
   /** Vehicles of the company whose plate key contains `plateKeyPart`, by plate. */
   searchVehicles(companyId: number, plateKeyPart: string, limit: number): Promise<VehicleRecord[]>;
+  /** A vehicle that may be bought for: one removed by the operator is not found. */
   findVehicle(companyId: number, plateKey: string): Promise<StoredVehicle | undefined>;
 
   findStoredAnswer(driverId: number, key: string): Promise<StoredAnswer | undefined>;
@@ -207,6 +214,13 @@ export interface Repository {
   }): Promise<void>;
 
   isEmpty(): Promise<boolean>;
+  /** Whether the store holds records that a demo or fleet seed wrote. */
+  holdsDemoRecords(): Promise<boolean>;
+  /**
+   * Runs work written once for both backends as one transaction: committed when the steps
+   * return, rolled back when they throw. The steps may run again from the start on PostgreSQL.
+   */
+  runSteps<T>(makeSteps: () => Steps<T>): Promise<T>;
   /**
    * Loads the dataset into an empty store and tells whether it did. Instances that start
    * together race here; exactly one of them loads.

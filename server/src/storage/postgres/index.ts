@@ -3,7 +3,11 @@ import pg from 'pg';
 import { StartupError } from '../../config';
 import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
+import { runOnPostgres, type Steps } from '../steps';
 import {
+  companyValues,
+  DEMO_COMPANY_SQL,
+  INSERT_COMPANY_SQL,
   failureKey,
   INSERT_VIGNETTE_SQL,
   numberedPlaceholders,
@@ -159,7 +163,7 @@ function statement(name: string, text: string): Statement {
 const SQL = {
   driverByPhone: statement(
     'driver_by_phone',
-    'SELECT id, company_id, phone FROM drivers WHERE phone = $1',
+    'SELECT id, company_id, phone FROM drivers WHERE phone = $1 AND removed_at IS NULL',
   ),
   // A lock held to the transaction's end, on a key within a class (a number's codes, a limit).
   lockKey: statement('lock_key', 'SELECT pg_advisory_xact_lock($1, hashtext($2))'),
@@ -218,7 +222,7 @@ const SQL = {
   liveSession: statement(
     'live_session',
     `SELECT s.id, s.driver_id, d.company_id, s.last_used_at
-     FROM sessions s JOIN drivers d ON d.id = s.driver_id
+     FROM sessions s JOIN drivers d ON d.id = s.driver_id AND d.removed_at IS NULL
      WHERE s.token_hash = $1 AND s.last_used_at > $2 AND s.created_at > $3`,
   ),
   touchSession: statement(
@@ -259,11 +263,13 @@ const SQL = {
   searchVehicles: statement(
     'search_vehicles',
     `SELECT ${VEHICLE_COLUMNS} FROM vehicles
-     WHERE company_id = $1 AND strpos(plate_key, $2) > 0 ORDER BY plate_key LIMIT $3`,
+     WHERE company_id = $1 AND strpos(plate_key, $2) > 0 AND removed_at IS NULL
+     ORDER BY plate_key LIMIT $3`,
   ),
   vehicleByKey: statement(
     'vehicle_by_key',
-    `SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE company_id = $1 AND plate_key = $2`,
+    `SELECT ${VEHICLE_COLUMNS} FROM vehicles
+     WHERE company_id = $1 AND plate_key = $2 AND removed_at IS NULL`,
   ),
   storedAnswer: statement(
     'stored_answer',
@@ -285,9 +291,10 @@ const SQL = {
   purgeCodes: statement('purge_codes', 'DELETE FROM confirmation_codes WHERE created_at < $1'),
   purgeAnswers: statement('purge_answers', 'DELETE FROM idempotency_keys WHERE created_at < $1'),
   anyCompany: statement('any_company', 'SELECT id FROM companies LIMIT 1'),
+  anyDemoCompany: statement('any_demo_company', DEMO_COMPANY_SQL),
   insertCompany: statement(
     'insert_company',
-    'INSERT INTO companies (name, manager_phone) VALUES ($1, $2) RETURNING id',
+    `${numberedPlaceholders(INSERT_COMPANY_SQL)} RETURNING id`,
   ),
   insertDriver: statement(
     'insert_driver',
@@ -682,6 +689,14 @@ export class PostgresRepository implements Repository {
     return (await first(this.pool, SQL.anyCompany)) === undefined;
   }
 
+  async holdsDemoRecords(): Promise<boolean> {
+    return (await first(this.pool, SQL.anyDemoCompany)) !== undefined;
+  }
+
+  async runSteps<T>(makeSteps: () => Steps<T>): Promise<T> {
+    return this.withTransaction((client) => runOnPostgres(client, makeSteps()));
+  }
+
   async seedIfEmpty(makeDataset: () => Dataset): Promise<boolean> {
     return this.underSchemaLock(async (client) => {
       if ((await first(client, SQL.anyCompany)) !== undefined) return false;
@@ -738,10 +753,11 @@ async function migrate(client: pg.PoolClient): Promise<void> {
 
 async function loadDataset(client: pg.PoolClient, dataset: Dataset): Promise<void> {
   for (const company of dataset.companies) {
-    const companyRow = await first<{ id: number }>(client, SQL.insertCompany, [
-      company.name,
-      company.managerPhoneNumber,
-    ]);
+    const companyRow = await first<{ id: number }>(
+      client,
+      SQL.insertCompany,
+      companyValues(company),
+    );
     const companyId = (companyRow as { id: number }).id;
     const vehicleIds = new Map<string, number>();
     for (const vehicle of company.vehicles) {

@@ -14,7 +14,11 @@ import { StartupError } from '../../config';
 import { fileErrorReason } from '../../dataDir';
 import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
+import { runOnSqlite, type Steps } from '../steps';
 import {
+  companyValues,
+  DEMO_COMPANY_SQL,
+  INSERT_COMPANY_SQL,
   failureKey,
   fromAnswerRow,
   jsonArray,
@@ -190,7 +194,7 @@ export class SqliteRepository implements Repository {
   constructor(private readonly db: Database.Database) {
     const s = {
       driverByPhone: db.prepare<[string], { id: number; company_id: number; phone: string }>(
-        'SELECT id, company_id, phone FROM drivers WHERE phone = ?',
+        'SELECT id, company_id, phone FROM drivers WHERE phone = ? AND removed_at IS NULL',
       ),
       // The time of the number's n-th newest code, or limit event, since an instant.
       nthNewestCode: db.prepare<[string, number, number], { at: number }>(
@@ -238,7 +242,7 @@ export class SqliteRepository implements Repository {
         { id: number; driver_id: number; company_id: number; last_used_at: number }
       >(
         `SELECT s.id, s.driver_id, d.company_id, s.last_used_at
-         FROM sessions s JOIN drivers d ON d.id = s.driver_id
+         FROM sessions s JOIN drivers d ON d.id = s.driver_id AND d.removed_at IS NULL
          WHERE s.token_hash = ? AND s.last_used_at > ? AND s.created_at > ?`,
       ),
       touchSession: db.prepare<[number, number, number]>(
@@ -268,10 +272,12 @@ export class SqliteRepository implements Repository {
         .pluck(),
       searchVehicles: db.prepare<[number, string, number], VehicleRow>(
         `SELECT ${VEHICLE_COLUMNS} FROM vehicles
-         WHERE company_id = ? AND instr(plate_key, ?) > 0 ORDER BY plate_key LIMIT ?`,
+         WHERE company_id = ? AND instr(plate_key, ?) > 0 AND removed_at IS NULL
+         ORDER BY plate_key LIMIT ?`,
       ),
       vehicleByKey: db.prepare<[number, string], VehicleRow>(
-        `SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE company_id = ? AND plate_key = ?`,
+        `SELECT ${VEHICLE_COLUMNS} FROM vehicles
+         WHERE company_id = ? AND plate_key = ? AND removed_at IS NULL`,
       ),
       storedAnswer: db.prepare<[number, string], AnswerRow>(
         'SELECT body_hash, status, answer_json FROM idempotency_keys WHERE driver_id = ? AND idempotency_key = ?',
@@ -284,9 +290,8 @@ export class SqliteRepository implements Repository {
       purgeCodes: db.prepare<[number]>('DELETE FROM confirmation_codes WHERE created_at < ?'),
       purgeAnswers: db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?'),
       anyCompany: db.prepare<[], { id: number }>('SELECT id FROM companies LIMIT 1'),
-      insertCompany: db.prepare<[string, string]>(
-        'INSERT INTO companies (name, manager_phone) VALUES (?, ?)',
-      ),
+      anyDemoCompany: db.prepare<[], { id: number }>(DEMO_COMPANY_SQL),
+      insertCompany: db.prepare<[string, string, string | null, number]>(INSERT_COMPANY_SQL),
       insertDriver: db.prepare<[number, string]>(
         'INSERT INTO drivers (company_id, phone) VALUES (?, ?)',
       ),
@@ -396,9 +401,7 @@ export class SqliteRepository implements Repository {
 
     this.loadTx = db.transaction((dataset: Dataset) => {
       for (const company of dataset.companies) {
-        const companyId = Number(
-          s.insertCompany.run(company.name, company.managerPhoneNumber).lastInsertRowid,
-        );
+        const companyId = Number(s.insertCompany.run(...companyValues(company)).lastInsertRowid);
         const vehicleIds = new Map<string, number>();
         for (const vehicle of company.vehicles) {
           const key = plateKey(vehicle.plateNumber);
@@ -540,6 +543,14 @@ export class SqliteRepository implements Repository {
 
   async isEmpty(): Promise<boolean> {
     return this.statements.anyCompany.get() === undefined;
+  }
+
+  async holdsDemoRecords(): Promise<boolean> {
+    return this.statements.anyDemoCompany.get() !== undefined;
+  }
+
+  async runSteps<T>(makeSteps: () => Steps<T>): Promise<T> {
+    return this.withTransaction((db) => runOnSqlite(db, makeSteps()));
   }
 
   async seedIfEmpty(makeDataset: () => Dataset): Promise<boolean> {

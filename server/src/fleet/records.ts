@@ -1,6 +1,6 @@
 /** The operator's records checked by the service's own rules: the contract's tables, plates, phones. */
 import { EMISSION_CLASSES, keysOf, WEIGHT_CLASSES } from '../../../contract';
-import { COUNTRY_ROWS } from '../../../src/services/countries/countries.generated';
+import { COUNTRY_NAMES } from '../../../src/i18n/names/countries.en.generated';
 import { toE164 } from '../phones';
 import { purchasePlateKey } from '../purchase';
 import type {
@@ -17,7 +17,7 @@ const MAX_KEY_LENGTH = 100;
 const MAX_NAME_LENGTH = 200;
 
 /** The registration countries the app offers, by their ISO code. */
-const COUNTRY_CODES = new Set(COUNTRY_ROWS.map(([code]) => code));
+const COUNTRY_CODES = new Set(COUNTRY_NAMES.map(([code]) => code));
 
 /** A class by its key or its label, in any letter case and with or without blanks: "Euro 5", "N3". */
 function classKey(table: Readonly<Record<string, string>>, text: string): string | undefined {

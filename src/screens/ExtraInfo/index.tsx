@@ -24,7 +24,7 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
   const { key: type, options } =
     REQUIRED_VIGNETTE_INFO[route.params?.type] ?? REQUIRED_VIGNETTE_INFO.axleCount;
 
-  const { guard, release } = useTapGuard(navigation);
+  const { guard, choice } = useTapGuard(navigation);
   const [activeKey, setActiveKey] = useState<string | null>(null);
   // The navigation may show the next step on this same screen: it starts with no tile chosen.
   const [shownType, setShownType] = useState(type);
@@ -33,10 +33,7 @@ export function ExtraInfoScreen({ navigation, route }: ExtraInfoScreenProps) {
     setActiveKey(null);
   }
 
-  const chooseTile = (key: string) => {
-    release();
-    setActiveKey(key);
-  };
+  const chooseTile = choice((key: string) => setActiveKey(key));
 
   const tiles = useMemo(
     () => Object.entries(options).map(([key, title]) => ({ key, title })),

@@ -246,7 +246,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   const durationType = useAppSelector((state) => state.purchase.data.durationType);
   const plateNumber = useAppSelector((state) => state.purchase.data.vehicle.plateNumber);
   const datePicker = useRef<DatePickerHandle>(null);
-  const { guard, release } = useTapGuard(navigation);
+  const { guard, choice, release } = useTapGuard(navigation);
 
   // A driver back from choosing a vehicle keeps the start they saw before leaving.
   const hasVehicle = useCallback(
@@ -359,6 +359,14 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     [t],
   );
 
+  // The second tap of a double tap on the vehicle search lands here, on a tile: never a choice.
+  const choosePeriod = choice((key: string) => {
+    dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
+  });
+  const chooseCountry = choice((key: string) => {
+    dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }));
+  });
+
   const plateTitle = t('vignette.plateNumber');
   const dateTitle = t('purchase.startDate');
   const timeTitle = t('purchase.startTime');
@@ -403,21 +411,11 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
           <SelectGroup
             items={periodTiles}
             activeKey={String(durationType)}
-            onSelect={(key) => {
-              release();
-              dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
-            }}
+            onSelect={choosePeriod}
           />
         </FormSection>
         <FormSection title={t('vignette.tollCountry')}>
-          <SelectGroup
-            items={COUNTRY_TILES}
-            activeKey={tollCountry}
-            onSelect={(key) => {
-              release();
-              dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }));
-            }}
-          />
+          <SelectGroup items={COUNTRY_TILES} activeKey={tollCountry} onSelect={chooseCountry} />
         </FormSection>
       </View>
       <Button label={next} accessibilityLabel={next} onPress={onNextPress} />

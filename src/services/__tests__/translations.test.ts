@@ -112,8 +112,8 @@ const placeholders = (text: unknown): string[] =>
 describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
   const texts = TEXTS[code]!;
 
-  it('have exactly the 84 keys, each a text', () => {
-    expect(LEAF_PATHS).toHaveLength(84);
+  it('have exactly the 85 keys, each a text', () => {
+    expect(LEAF_PATHS).toHaveLength(85);
     expect([...texts.keys()].sort()).toEqual([...LEAF_PATHS].sort());
     for (const text of texts.values()) {
       expect(typeof text === 'string' && text.trim() !== '').toBe(true);

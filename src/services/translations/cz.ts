@@ -111,6 +111,7 @@ export const cz: TranslationTree = {
     search: 'Hledat',
     purchaseButton: 'Koupit',
     overlapWarning: '{{plate}} již má dálniční známku ({{country}}) platnou do {{end}}.',
+    vehicleAndCountry: 'Vozidlo {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Litva',

@@ -110,6 +110,7 @@ export const ee: TranslationTree = {
     search: 'Otsi',
     purchaseButton: 'Osta',
     overlapWarning: 'Sõidukil {{plate}} on juba vinjett ({{country}}), mis kehtib kuni {{end}}.',
+    vehicleAndCountry: 'Sõiduk {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Leedu',

@@ -113,6 +113,7 @@ export const en = {
     search: 'Search',
     purchaseButton: 'Purchase',
     overlapWarning: '{{plate}} already has a {{country}} vignette valid until {{end}}.',
+    vehicleAndCountry: 'Vehicle {{plate}}, {{country}}',
   },
   // The toll countries as sentences name them; the purchase form's tiles keep the English names.
   countries: {

@@ -110,6 +110,7 @@ export const lt: TranslationTree = {
     search: 'Ieškoti',
     purchaseButton: 'Pirkti',
     overlapWarning: '{{plate}} jau turi vinjetę ({{country}}), galiojančią iki {{end}}.',
+    vehicleAndCountry: 'Transporto priemonė {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Lietuva',

@@ -111,6 +111,7 @@ export const lv: TranslationTree = {
     purchaseButton: 'Iegādāties',
     overlapWarning:
       'Transportlīdzeklim {{plate}} jau ir vinjete ({{country}}), kas derīga līdz {{end}}.',
+    vehicleAndCountry: 'Transportlīdzeklis {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Lietuva',

@@ -110,6 +110,7 @@ export const pl: TranslationTree = {
     search: 'Szukaj',
     purchaseButton: 'Kup',
     overlapWarning: '{{plate}} ma już winietę ({{country}}) ważną do {{end}}.',
+    vehicleAndCountry: 'Pojazd {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Litwa',

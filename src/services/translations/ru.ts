@@ -111,6 +111,7 @@ export const ru: TranslationTree = {
     search: 'Поиск',
     purchaseButton: 'Купить',
     overlapWarning: 'У {{plate}} уже есть виньетка ({{country}}), действующая до {{end}}.',
+    vehicleAndCountry: 'Транспортное средство {{plate}}, {{country}}',
   },
   countries: {
     lt: 'Литва',

@@ -82,6 +82,7 @@ const LEAF_PATHS = [
   'purchase.search',
   'purchase.purchaseButton',
   'purchase.overlapWarning',
+  'purchase.vehicleAndCountry',
   'countries.lt',
   'countries.lv',
   'countries.ee',

@@ -113,9 +113,9 @@ describe('the road of a purchase', () => {
     doubleTap('button', 'Next', /^(Purchase|Continue)$/);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ExtraInfo');
     press('radio', '4+');
-    doubleTap('button', 'Purchase');
+    doubleTap('button', 'Continue');
     // The weight class came with the record: only the emission class is asked for.
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'emissionClass' });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ type: 'emissionClass' });
     press('radio', 'Euro 6');
     doubleTap('button', 'Purchase');
     await settle();

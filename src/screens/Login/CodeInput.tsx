@@ -202,5 +202,6 @@ export const CodeInput = memo(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
-  box: { maxWidth: 40, marginHorizontal: 4 },
+  // A finger wide: six boxes still fit a 360 px screen.
+  box: { maxWidth: 44, marginHorizontal: 4 },
 });

@@ -124,3 +124,48 @@ for (const size of SIZES) {
     await context.close();
   });
 }
+
+/** The shown controls and texts that reach past either side of the screen. */
+function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const found = [];
+    for (const element of document.querySelectorAll('[role="button"], [role="menuitem"], [dir="auto"]')) {
+      if (element.closest('[aria-hidden="true"]') || element.getClientRects().length === 0) continue;
+      const { left, right } = element.getBoundingClientRect();
+      if (left < -0.5 || right > window.innerWidth + 0.5) {
+        found.push((element.getAttribute('aria-label') || element.textContent || '').trim().slice(0, 30));
+      }
+    }
+    return found;
+  })()`);
+}
+
+test('in every language the sign-in screen and the country picker fit a 360 px screen', async () => {
+  const { page, problems, context } = await open(browser, service);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.getByPlaceholder('XXX XX XXX').waitFor();
+  const outside: Record<string, string[]> = {};
+  for (let index = 0; index < 8; index += 1) {
+    // The header's language control, named "<language>, <Select language>" in its language.
+    await page
+      .getByRole('button', { name: /^[^,]+, [^,]+$/ })
+      .first()
+      .click();
+    const row = page.getByRole('menuitem').nth(index);
+    const language = (await row.getAttribute('aria-label')) ?? String(index);
+    await row.click();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    const found = await cutOff(page);
+    await page.getByRole('button', { name: /^\+\d+ / }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('button').first().waitFor();
+    found.push(...(await cutOff(page)).map((name) => `picker: ${name}`));
+    if ((await overflow(page)) > 0) found.push('page wider than the screen');
+    if (found.length > 0) outside[language] = found;
+    await picker.getByRole('button').first().click();
+    await picker.waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(outside, {}, 'controls and texts cut off at the screen edge');
+  assert.deepEqual(unexpected(problems), []);
+  await context.close();
+});

@@ -363,7 +363,10 @@ describe('rootReducer', () => {
       chosenVehicle,
       [
         { type: 'GET_VEHICLES_START', payload: { query: 'klm' } },
-        { type: 'GET_VEHICLES_SUCCESS', payload: { items: [{ plateNumber: 'KLM 456', registrationCountry: 'LT' }] } },
+        {
+          type: 'GET_VEHICLES_SUCCESS',
+          payload: { items: [{ plateNumber: 'KLM 456', registrationCountry: 'LT' }] },
+        },
         { type: 'PURCHASE_VIGNETTE_START' },
         { type: 'PURCHASE_VIGNETTE_SUCCESS', payload: { vignette: vignette(9) } },
       ],

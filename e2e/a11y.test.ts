@@ -80,6 +80,12 @@ test('every screen on the road has no serious or critical accessibility violatio
   await screen('Item', async () => {
     await openFirstVignette(page);
   });
+  // On a small phone the details scroll: the keyboard must reach their scrolling area.
+  await screen('Item at 360 px', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.getByText('Identification').waitFor();
+  });
+  await page.setViewportSize({ width: 412, height: 860 });
   await page.getByRole('button', { name: 'Back' }).click();
   await screen('Purchase', async () => {
     await openTab(page, 'Purchase');

@@ -126,7 +126,7 @@ test('a double tap through the purchase road gives one confirmation and one purc
   await expectAlert(
     page,
     'Validity period',
-    'Are you sure you want to buy 1 Week period vignette?',
+    'Vehicle NOV 002, Lithuania\nAre you sure you want to buy 1 Week period vignette?',
     ['Cancel', 'Confirm'],
   );
   assert.equal(await page.getByRole('alertdialog').count(), 1);

@@ -55,7 +55,7 @@ test("an imported fleet's driver signs in, buys for one of its vehicles, and is 
     .getByRole('button', { name: 'Purchase', exact: true })
     .filter({ visible: true })
     .click();
-  await page.getByText('Vignette sucessfully purchased!').waitFor({ timeout: 15_000 });
+  await page.getByText('Vignette successfully purchased!').waitFor({ timeout: 15_000 });
   for (const value of ['BHL 101', 'N3', 'Euro 6']) {
     await page.getByText(value, { exact: true }).filter({ visible: true }).first().waitFor();
   }

@@ -89,7 +89,7 @@ test('the whole purchase road for a vehicle without classes ends in the list', a
   await expectAlert(
     page,
     'Validity period',
-    'Are you sure you want to buy 1 Week period vignette?',
+    'Vehicle PRT-3310, Latvia\nAre you sure you want to buy 1 Week period vignette?',
     ['Cancel', 'Confirm'],
   );
   await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();

@@ -154,13 +154,14 @@ test('server errors end every wait: an empty list, the error screen for sign-in 
   );
   assert.deepEqual(await listRows(page), rows);
 
-  // A failing vehicle search reads as no match.
+  // A failing vehicle search says so, not "no match", and asks again on "Try again".
   await openTab(page, 'Purchase');
   await page.getByRole('button', { name: /^Vehicle plate number, / }).click();
   await page.getByPlaceholder('Search').pressSequentially('ABC');
-  await page.getByText('No vehicles match this plate number...').waitFor();
+  await page.getByText('An unknown error has occurred').waitFor();
+  assert.equal(await page.getByText('No vehicles match this plate number...').count(), 0);
   await broken.release();
-  await page.getByPlaceholder('Search').pressSequentially(' 1');
+  await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByRole('button', { name: 'ABC 124', exact: true }).click();
 
   // A failing purchase ends on its error screen.

@@ -3,13 +3,21 @@ import type { AxiosAdapter, AxiosInstance, AxiosResponse, AxiosStatic } from 'ax
 
 import { logout } from '../core/actions';
 import type { AppAction } from '../core/actions';
-import { isSessionRefusal, requestFailure } from '../core/failures';
+import { isSessionRefusal, noAnswerFailure, requestFailure } from '../core/failures';
 import type { ApiAnswer, ApiClient, ApiFailure, PurchaseRecord } from './types';
 
 import { API_PREFIX } from '../../contract';
 
 /** The API's path under the service's origin. */
 export const API_BASE_PATH = API_PREFIX;
+
+/**
+ * How long a request waits for its answer before it fails as one that never came. A phone on
+ * a dead cell keeps a request open far longer than a driver keeps waiting at a spinner.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** A purchase waits longer: the service pays it with the road-toll operator meanwhile. */
+export const PURCHASE_TIMEOUT_MS = 30_000;
 
 export interface ApiClientOptions {
   /** Defaults to the build setting, or on the web to this page's own origin. */
@@ -100,25 +108,48 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
     return http;
   };
 
-  async function get<T>(url: string): Promise<ApiAnswer<T>> {
+  /**
+   * Sends one request and gives up on it after `timeoutMs`: it then fails as a request without
+   * an answer, and the request itself is aborted. The clock is the app's own, the same on
+   * every platform's HTTP stack, and it counts the library's first load too.
+   */
+  async function send<T>(
+    request: (http: AxiosInstance, signal: AbortSignal) => Promise<AxiosResponse<T>>,
+    timeoutMs: number,
+  ): Promise<ApiAnswer<T>> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(noAnswerFailure(timeoutMs));
+      }, timeoutMs);
+    });
     try {
-      return answer(await (await instance()).get<T>(url));
+      const sent = instance().then((http) => request(http, controller.signal));
+      // Settled either way once the timer has won, so that its failure is never left unhandled.
+      sent.catch(() => undefined);
+      return answer(await Promise.race([sent, timedOut]));
     } catch (error) {
       throw failureFrom(library, error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  async function post<T>(
+  const get = <T>(url: string): Promise<ApiAnswer<T>> =>
+    send((http, signal) => http.get<T>(url, { signal }), REQUEST_TIMEOUT_MS);
+
+  const post = <T>(
     url: string,
     body?: unknown,
     headers?: Record<string, string>,
-  ): Promise<ApiAnswer<T>> {
-    try {
-      return answer(await (await instance()).post<T>(url, body, headers ? { headers } : undefined));
-    } catch (error) {
-      throw failureFrom(library, error);
-    }
-  }
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Promise<ApiAnswer<T>> =>
+    send(
+      (http, signal) => http.post<T>(url, body, { signal, ...(headers ? { headers } : {}) }),
+      timeoutMs,
+    );
 
   return {
     login: ({ phoneNum }) => post('/auth/login', { phoneNumber: phoneNum }),
@@ -158,6 +189,7 @@ export function buildApiClient(options: ApiClientOptions, loadAxios: AxiosLoader
         '/vignettes/purchase',
         vignette,
         idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        PURCHASE_TIMEOUT_MS,
       ),
   };
 }

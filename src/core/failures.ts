@@ -45,6 +45,14 @@ export function requestFailure(error: unknown, httpError: HttpError | null): Api
   return new Error(String(error));
 }
 
+/**
+ * A request given up on after `timeoutMs` without an answer: like one that never reached the
+ * service, it carries no status.
+ */
+export function noAnswerFailure(timeoutMs: number): ApiFailure {
+  return apiFailure(`No answer within ${Math.round(timeoutMs / 1000)} s`);
+}
+
 /** An answer that means the session is over (signed out, or used on another device). */
 export function isSessionRefusal(status: number | undefined): boolean {
   return status === 401;

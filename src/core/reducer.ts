@@ -193,11 +193,13 @@ function applyAction(state: AppState, action: AppAction): AppState {
       };
 
     case 'PURCHASE_VIGNETTE_SUCCESS':
-      // The vignette just bought is one the next check must see: no answer is kept.
+      // The vignette just bought is one the next check must see: no answer is kept. The next
+      // purchase starts its vehicle search afresh, not on the plate just bought for.
       return {
         ...state,
         purchase: { ...initialPurchase, purchasedVignette: action.payload.vignette },
         overlap: initialOverlap,
+        vehicles: initialState.vehicles,
       };
 
     case 'GET_OVERLAPPING_VIGNETTES_START':

@@ -66,6 +66,19 @@ function purchaseListeners({ route, navigation }: OptionsArgs) {
   };
 }
 
+/**
+ * A failed purchase's error screen is read where it opened. Once the driver has gone to another
+ * tab it is done with: coming back to the Purchase tab shows the form, with every choice kept.
+ */
+function purchaseErrorListeners({ route, navigation }: OptionsArgs) {
+  return {
+    blur: () => {
+      const state = navigation.getState();
+      if (state.routes[state.index]?.key === route.key) navigation.goBack();
+    },
+  };
+}
+
 function extraInfoOptions({ navigation }: OptionsArgs): NativeStackNavigationOptions {
   return {
     ...NO_TITLE,
@@ -130,7 +143,11 @@ function PurchaseStackNavigator(): React.JSX.Element {
         component={SCREENS.PleaseWait}
         options={PLEASE_WAIT_OPTIONS}
       />
-      <PurchaseStack.Screen name="Error" component={SCREENS.Error} />
+      <PurchaseStack.Screen
+        name="Error"
+        component={SCREENS.Error}
+        listeners={purchaseErrorListeners}
+      />
     </PurchaseStack.Navigator>
   );
 }

@@ -13,7 +13,7 @@ export interface BackButtonProps {
 export function BackButton({ onPress }: BackButtonProps): React.JSX.Element {
   const label = useT()('stateButtons.back');
   return (
-    <HeaderControl label={label} onPress={onPress} style={styles.row}>
+    <HeaderControl label={label} onPress={onPress} style={styles.row} edge="left">
       <AppImage name="back_icon" style={styles.icon} />
       <AppText size="h2" weight="medium">
         {label}

@@ -22,11 +22,17 @@ export interface HeaderControlProps {
   style?: StyleProp<ViewStyle>;
   /** The visible control (the language menu is placed under it). */
   ref?: React.Ref<View>;
+  /** The screen edge the control stands against: its touch area grows inward only there. */
+  edge?: 'left' | 'right';
   children: React.ReactNode;
 }
 
-/** Taps this far beyond the visible control still reach it, on every side. */
-const TOUCH_AREA = widerTouchArea(15);
+/** Taps this far beyond the visible control still reach it, on every side but a screen edge. */
+const TOUCH_AREAS = {
+  none: widerTouchArea(15),
+  left: widerTouchArea(15, ['left']),
+  right: widerTouchArea(15, ['right']),
+};
 
 /** A control of the header: a wide touch area, a button to screen readers, dimmed while pressed. */
 export function HeaderControl({
@@ -35,20 +41,22 @@ export function HeaderControl({
   accessibilityState,
   style,
   ref,
+  edge,
   children,
 }: HeaderControlProps): React.JSX.Element {
   const forgetTaps = useForgetTaps();
+  const touchArea = TOUCH_AREAS[edge ?? 'none'];
   return (
     <Pressable
       onPress={() => {
         forgetTaps();
         onPress();
       }}
-      hitSlop={TOUCH_AREA.hitSlop}
+      hitSlop={touchArea.hitSlop}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={accessibilityState}
-      style={TOUCH_AREA.style}
+      style={touchArea.style}
     >
       {({ pressed }) => (
         <View ref={ref} style={[style, pressed && styles.pressed]}>

@@ -38,7 +38,14 @@ export function LanguageRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 15 },
+  // A finger high.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+  },
   pressed: { backgroundColor: COLORS.background },
   flag: { width: 24, height: 16, marginRight: 10, resizeMode: 'contain' },
 });

@@ -63,6 +63,7 @@ export function LanguageSelector(): React.JSX.Element {
         onPress={open}
         accessibilityState={{ expanded: isOpen }}
         style={styles.anchor}
+        edge="right"
       >
         <AppImage name={`flag_${lang}`} style={styles.flag} />
         <AppImage name="form_dropdown" style={styles.caret} />

@@ -18,8 +18,9 @@ const ALERT_THEME: Partial<AlertHostTheme> = {
   background: COLORS.element,
   title: COLORS.black,
   message: COLORS.grey,
-  // The darker green: the bright one is too faint for button text on the white dialog.
-  accent: COLORS.accentDark,
+  // A deep green: the bright one is too faint for button text on the white dialog, and a
+  // focused button stands on the grey.
+  accent: COLORS.accentText,
   secondary: COLORS.grey,
   destructive: COLORS.red,
   pressed: COLORS.background,

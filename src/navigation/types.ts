@@ -20,7 +20,11 @@ export type HelpStackParamList = {
 
 export type PurchaseStackParamList = {
   Purchase: { fromHome?: boolean; title?: string } | undefined;
-  ExtraInfo: { type: 'axleCount' | 'vehicleClass' | 'emissionClass' };
+  ExtraInfo: {
+    type: 'axleCount' | 'vehicleClass' | 'emissionClass';
+    /** The overlap check had answered when the form went on: its warning, if any, was shown. */
+    isOverlapChecked?: boolean;
+  };
   Vehicles: undefined;
   PleaseWait: undefined;
   Error: { errorCode?: ErrorCodeParam } | undefined;

@@ -55,6 +55,38 @@ function placeOf(args: readonly unknown[]): TapPlace | null {
   return null;
 }
 
+/** The clock that the touch events' own time stamps count on (the page's, on the web). */
+const clockNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
+/** A stamp further back than this is on another clock, not a touch that waited so long. */
+const LONGEST_WAIT_MS = 10_000;
+
+/**
+ * When the finger touched, on `clockNow`'s clock. A busy phone hands a tap over late, so a
+ * second tap is told from the first by the touches' own times, not by when each was handled.
+ * A press without a usable stamp (a test's, one on another clock) counts as made now.
+ */
+function touchTimeOf(args: readonly unknown[], now: number): number {
+  for (const arg of args) {
+    const event = arg as
+      | { timeStamp?: unknown; nativeEvent?: { timestamp?: unknown; timeStamp?: unknown } }
+      | null
+      | undefined;
+    if (event === null || typeof event !== 'object') continue;
+    for (const stamp of [
+      event.timeStamp,
+      event.nativeEvent?.timestamp,
+      event.nativeEvent?.timeStamp,
+    ]) {
+      if (typeof stamp === 'number' && stamp <= now && now - stamp < LONGEST_WAIT_MS) return stamp;
+    }
+  }
+  return now;
+}
+
 /** Two taps count as one place unless both places are known and lie apart. */
 const isNear = (a: TapPlace | null, b: TapPlace | null): boolean =>
   a === null || b === null || Math.hypot(a.x - b.x, a.y - b.y) <= REPEAT_TAP_DISTANCE;
@@ -81,11 +113,19 @@ export function useForgetTaps(): () => void {
 export interface TapGuard {
   /**
    * Wraps a press handler so that one tap acts once. Taps are dropped while the screen is not
-   * the focused one (an earlier tap has moved on), within `REPEAT_TAP_MS` of a tap that acted on
-   * any screen at about the same place, and, after an action returned `KEEP_BUSY`, until
-   * `release` or the screen's next focus. A press event among the arguments tells the place.
+   * the focused one (an earlier tap has moved on), when the finger touched before the screen
+   * last came into focus (a tap made while it was still opening, however late it is handed
+   * over), within `REPEAT_TAP_MS` by the touches' own times of a tap that acted on any screen
+   * at about the same place, and, after an action returned `KEEP_BUSY`, until `release` or the
+   * screen's next focus. A press event among the arguments tells the place and the time.
    */
   guard<Args extends unknown[]>(action: (...args: Args) => TapResult): (...args: Args) => void;
+  /**
+   * For a choice on the screen (a tile): dropped as the second tap of a double tap and while the
+   * screen is still opening, like a guarded tap, but taken while an action keeps busy; taking
+   * it counts as `release`.
+   */
+  choice<Args extends unknown[]>(action: (...args: Args) => void): (...args: Args) => void;
   /**
    * The driver has done something else since (closed the confirmation, chosen a tile, typed):
    * the next tap is one of its own, not the second of a double tap.
@@ -102,14 +142,16 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
   const isBusy = useRef(false);
   // Counts releases, so that a release during the action itself is not undone by its result.
   const releases = useRef(0);
+  // A touch before this moment was made on whatever stood here before the screen came in.
+  const shownAt = useRef(-Infinity);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        isBusy.current = false;
-      }),
-    [navigation],
-  );
+  useEffect(() => {
+    if (navigation.isFocused()) shownAt.current = clockNow();
+    return navigation.addListener('focus', () => {
+      isBusy.current = false;
+      shownAt.current = clockNow();
+    });
+  }, [navigation]);
 
   const release = useCallback(() => {
     releases.current += 1;
@@ -118,18 +160,32 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
     mine.current.lastAction = -Infinity;
   }, [clock]);
 
+  /** Whether a tap is one to drop whatever the screen is doing: a repeat, or early. */
+  const isStray = useCallback(
+    (args: readonly unknown[]): { isStray: boolean; touched: number; place: TapPlace | null } => {
+      const touched = touchTimeOf(args, clockNow());
+      const place = placeOf(args);
+      const isRepeatOf = ({ lastAction, lastPlace }: TapClock): boolean => {
+        const since = touched - lastAction;
+        // A clock set back (a test's fake time) counts as no recent tap.
+        return since >= 0 && since < REPEAT_TAP_MS && isNear(place, lastPlace);
+      };
+      const stray =
+        touched < shownAt.current ||
+        isRepeatOf(clock) ||
+        isRepeatOf(mine.current) ||
+        !navigation.isFocused();
+      return { isStray: stray, touched, place };
+    },
+    [navigation, clock],
+  );
+
   const guard = useCallback(
     <Args extends unknown[]>(action: (...args: Args) => TapResult) =>
       (...args: Args) => {
-        const now = Date.now();
-        const place = placeOf(args);
-        const isRepeatOf = ({ lastAction, lastPlace }: TapClock): boolean => {
-          const since = now - lastAction;
-          // A clock set back (a test's fake time) counts as no recent tap.
-          return since >= 0 && since < REPEAT_TAP_MS && isNear(place, lastPlace);
-        };
-        if (isBusy.current || isRepeatOf(clock) || isRepeatOf(mine.current)) return;
-        if (!navigation.isFocused()) return;
+        if (isBusy.current) return;
+        const { isStray: stray, touched, place } = isStray(args);
+        if (stray) return;
         isBusy.current = true;
         const releasesBefore = releases.current;
         let result: TapResult = false;
@@ -139,7 +195,7 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
           const isReleased = releases.current !== releasesBefore;
           if (result && !isReleased) {
             const marked = result === SENT ? mine.current : clock;
-            marked.lastAction = now;
+            marked.lastAction = touched;
             marked.lastPlace = place;
           } else if (!result) {
             // A tap that only marked the form still came between: the next is one of its own.
@@ -148,8 +204,18 @@ export function useTapGuard(navigation: GuardedNavigation): TapGuard {
           isBusy.current = result === KEEP_BUSY && !isReleased;
         }
       },
-    [navigation, clock],
+    [clock, isStray],
   );
 
-  return { guard, release };
+  const choice = useCallback(
+    <Args extends unknown[]>(action: (...args: Args) => void) =>
+      (...args: Args) => {
+        if (isStray(args).isStray) return;
+        release();
+        action(...args);
+      },
+    [isStray, release],
+  );
+
+  return { guard, choice, release };
 }

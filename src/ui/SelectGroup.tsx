@@ -1,5 +1,10 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { SelectItem } from './SelectItem';
 import { MARGINS_AND_PADDINGS } from './theme';
@@ -20,7 +25,7 @@ export interface SelectGroupProps {
   grid?: boolean;
   columns?: number;
   /** Called with the key of a tapped tile; the owner passes it back as `activeKey`. */
-  onSelect?: (key: string) => void;
+  onSelect?: (key: string, press?: GestureResponderEvent) => void;
   testID?: string;
 }
 
@@ -28,7 +33,7 @@ const doNothing = (): void => undefined;
 
 interface RowContext {
   activeKey: string | null | undefined;
-  onSelect: (key: string) => void;
+  onSelect: (key: string, press?: GestureResponderEvent) => void;
 }
 
 function renderRow(
@@ -51,7 +56,7 @@ function renderRow(
             icon={item.icon}
             placeholder={item.placeholder}
             active={isActive}
-            onSelect={key !== undefined ? () => onSelect(key) : undefined}
+            onSelect={key !== undefined ? (...press) => onSelect(key, ...press) : undefined}
             style={[styles.tile, item.alignLeft && styles.alignLeft]}
             testID={isGrid && item.placeholder ? 'select-placeholder' : undefined}
           />

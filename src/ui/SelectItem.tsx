@@ -5,6 +5,7 @@ import {
   TouchableOpacity,
   type ImageSourcePropType,
   type StyleProp,
+  type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
 
@@ -20,7 +21,8 @@ export interface SelectItemProps {
   active?: boolean;
   /** An invisible, inert tile that only takes room. */
   placeholder?: boolean;
-  onSelect?: () => void;
+  /** Gets the press, when there is one: its place and time tell a double tap from two taps. */
+  onSelect?: (...press: [] | [GestureResponderEvent]) => void;
   /** Display settings for the tile's box (the group's spacing and alignment). */
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -57,7 +59,7 @@ export function SelectItem({
   return (
     <TouchableOpacity
       activeOpacity={0.7}
-      onPress={() => onSelect()}
+      onPress={(...press: [] | [GestureResponderEvent]) => onSelect(...press)}
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ selected: active, checked: active }}

@@ -12,6 +12,9 @@ export const COLORS = {
   element: rgba(255, 255, 255, 1),
   accent: rgba(1, 177, 68, 1),
   accentDark: rgba(0, 135, 51, 1),
+  // The green of text that may stand on the screens' grey, as a focused dialog button's does:
+  // 4.7:1 there, where the darker green reaches only 4.15:1.
+  accentText: rgba(0, 125, 47, 1),
   accentLight: rgba(191, 255, 211, 0.14),
   black: rgba(37, 43, 69, 1),
   grey: rgba(37, 43, 69, 0.7),
@@ -21,7 +24,8 @@ export const COLORS = {
   // The palette's pink darkened until error texts read at 4.5:1 or more on white and on the
   // screens' grey (the brighter pink reached only 3.09:1).
   red: rgba(185, 51, 95, 1),
-  lightRed: rgba(185, 51, 95, 0.7),
+  // Still 4.5:1 as a placeholder on the pink of a wrong entry (0.7 reached only 3.2:1).
+  lightRed: rgba(185, 51, 95, 0.9),
   whiteRed: rgba(255, 248, 251, 1),
   // The screens' grey made invisible, so that a fading press never passes through black.
   transparent: rgba(242, 242, 242, 0),

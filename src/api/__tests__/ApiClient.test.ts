@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 
 import axios from 'axios';
 
-import { buildApiClient, defaultBaseURL, type ApiClientOptions } from '../httpClient';
+import {
+  buildApiClient,
+  defaultBaseURL,
+  PURCHASE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  type ApiClientOptions,
+} from '../httpClient';
 import type { ApiFailure, ApiClient } from '../types';
 import { API_PREFIX } from '../../../contract';
 
@@ -306,6 +312,73 @@ describe('ApiClient with the HTTP library loaded on first use', () => {
     await expect(lazy.login({ phoneNum: '+370' })).resolves.toMatchObject({ status: 200 });
     expect(loadAxios).toHaveBeenCalledTimes(2);
     expect(dispatch).not.toHaveBeenCalled();
+  });
+});
+
+// A phone on a dead cell keeps a request open for minutes: the client gives up by itself.
+describe('ApiClient on a network that never answers', () => {
+  let signals: AbortSignal[];
+  let silent: ApiClient;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    signals = [];
+    silent = createApiClient({
+      baseURL: `${origin}${API_PREFIX}`,
+      getToken: () => 'held',
+      dispatch,
+      adapter: (config) => {
+        if (config.signal) signals.push(config.signal as AbortSignal);
+        return new Promise(() => undefined);
+      },
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const purchase = () =>
+    silent.purchaseVignette({
+      vignette: {
+        tollCountry: 'lt',
+        startDate: 1,
+        durationType: 1,
+        vehicle: { plateNumber: 'ABC123' },
+      } as Parameters<ApiClient['purchaseVignette']>[0]['vignette'],
+      idempotencyKey: 'key-1',
+    });
+
+  it.each([
+    ['the vehicle search', () => silent.getVehicles({ plateNumber: 'AB' }), REQUEST_TIMEOUT_MS],
+    ['a list page', () => silent.getVignettes({ page: 1 }), REQUEST_TIMEOUT_MS],
+    ['the sign-in', () => silent.login({ phoneNum: '+37061234567' }), REQUEST_TIMEOUT_MS],
+    ['a purchase', purchase, PURCHASE_TIMEOUT_MS],
+  ])('fails %s after its time, as a request without an answer', async (_name, send, ms) => {
+    let settled: ApiFailure | 'answered' | null = null;
+    send().then(
+      () => (settled = 'answered'),
+      (failure: ApiFailure) => (settled = failure),
+    );
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBeInstanceOf(Error);
+    expect(settled).toMatchObject({ message: `No answer within ${ms / 1000} s` });
+    expect((settled as unknown as ApiFailure).status).toBeUndefined();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it('leaves the timer behind once the answer is in', async () => {
+    const answering = createApiClient({
+      baseURL: `${origin}${API_PREFIX}`,
+      getToken: () => null,
+      dispatch,
+      adapter: (config) =>
+        Promise.resolve({ data: [], status: 200, statusText: 'OK', headers: {}, config }),
+    });
+    await expect(answering.getVehicles({ plateNumber: 'AB' })).resolves.toEqual({
+      status: 200,
+      data: [],
+    });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -359,14 +359,20 @@ describe('rootReducer', () => {
       },
     ],
     [
-      'PURCHASE_VIGNETTE_SUCCESS resets the data and keeps the vignette',
+      'PURCHASE_VIGNETTE_SUCCESS resets the data and the vehicle search, and keeps the vignette',
       chosenVehicle,
       [
+        { type: 'GET_VEHICLES_START', payload: { query: 'klm' } },
+        {
+          type: 'GET_VEHICLES_SUCCESS',
+          payload: { items: [{ plateNumber: 'KLM 456', registrationCountry: 'LT' }] },
+        },
         { type: 'PURCHASE_VIGNETTE_START' },
         { type: 'PURCHASE_VIGNETTE_SUCCESS', payload: { vignette: vignette(9) } },
       ],
       (n) => {
         expect(n.purchase).toEqual({ ...initialState.purchase, purchasedVignette: vignette(9) });
+        expect(n.vehicles).toEqual(initialState.vehicles);
       },
     ],
     [

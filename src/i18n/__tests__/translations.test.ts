@@ -82,6 +82,7 @@ const LEAF_PATHS = [
   'purchase.search',
   'purchase.purchaseButton',
   'purchase.overlapWarning',
+  'purchase.vehicleAndCountry',
 ];
 
 type Tree = { readonly [key: string]: Tree | string };
@@ -109,8 +110,8 @@ const placeholders = (text: unknown): string[] =>
 describe.each(LANGUAGE_CODES)('the %s texts', (code) => {
   const texts = TEXTS[code]!;
 
-  it('have exactly the 81 keys, each a text', () => {
-    expect(LEAF_PATHS).toHaveLength(81);
+  it('have exactly the 82 keys, each a text', () => {
+    expect(LEAF_PATHS).toHaveLength(82);
     expect([...texts.keys()].sort()).toEqual([...LEAF_PATHS].sort());
     for (const text of texts.values()) {
       expect(typeof text === 'string' && text.trim() !== '').toBe(true);

@@ -110,5 +110,6 @@ export const cz: TranslationTree = {
     search: 'Hledat',
     purchaseButton: 'Koupit',
     overlapWarning: '{{plate}} již má vinětu pro zemi {{country}}, platnou do {{end}}.',
+    vehicleAndCountry: 'Vozidlo {{plate}}, {{country}}',
   },
 };

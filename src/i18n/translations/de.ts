@@ -113,5 +113,6 @@ export const de: TranslationTree = {
     search: 'Suchen',
     purchaseButton: 'Kaufen',
     overlapWarning: '{{plate}} hat bereits eine Vignette für {{country}}, gültig bis {{end}}.',
+    vehicleAndCountry: 'Fahrzeug {{plate}}, {{country}}',
   },
 };

@@ -111,5 +111,6 @@ export const ee: TranslationTree = {
     purchaseButton: 'Osta',
     overlapWarning:
       'Sõidukil {{plate}} on juba vinjett riigile {{country}}, mis kehtib kuni {{end}}.',
+    vehicleAndCountry: 'Sõiduk {{plate}}, {{country}}',
   },
 };

@@ -113,6 +113,7 @@ export const en = {
     search: 'Search',
     purchaseButton: 'Purchase',
     overlapWarning: '{{plate}} already has a vignette for {{country}}, valid until {{end}}.',
+    vehicleAndCountry: 'Vehicle {{plate}}, {{country}}',
   },
 };
 

@@ -110,5 +110,6 @@ export const lt: TranslationTree = {
     search: 'Ieškoti',
     purchaseButton: 'Pirkti',
     overlapWarning: '{{plate}} jau turi vinjetę šaliai {{country}}, galiojančią iki {{end}}.',
+    vehicleAndCountry: 'Transporto priemonė {{plate}}, {{country}}',
   },
 };

@@ -111,5 +111,6 @@ export const lv: TranslationTree = {
     purchaseButton: 'Iegādāties',
     overlapWarning:
       'Transportlīdzeklim {{plate}} jau ir vinjete valstij {{country}}, kas derīga līdz {{end}}.',
+    vehicleAndCountry: 'Transportlīdzeklis {{plate}}, {{country}}',
   },
 };

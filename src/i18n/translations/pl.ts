@@ -111,5 +111,6 @@ export const pl: TranslationTree = {
     search: 'Szukaj',
     purchaseButton: 'Kup',
     overlapWarning: '{{plate}} ma już winietę na kraj {{country}}, ważną do {{end}}.',
+    vehicleAndCountry: 'Pojazd {{plate}}, {{country}}',
   },
 };

@@ -110,5 +110,6 @@ export const ru: TranslationTree = {
     search: 'Поиск',
     purchaseButton: 'Купить',
     overlapWarning: 'У {{plate}} уже есть виньетка для страны {{country}}, действующая до {{end}}.',
+    vehicleAndCountry: 'Транспортное средство {{plate}}, {{country}}',
   },
 };

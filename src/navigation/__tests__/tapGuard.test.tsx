@@ -54,6 +54,25 @@ function doubleTap(name: string | RegExp) {
   fireEvent.press(control);
 }
 
+interface Place {
+  x: number;
+  y: number;
+}
+const TILE_PLACE: Place = { x: 100, y: 120 };
+const BUTTON_PLACE: Place = { x: 200, y: 800 };
+
+/** A press made `ago` ms before it is handled, at `place`, stamped on the touch's own clock. */
+const touch = (place: Place, ago = 0) => ({
+  timeStamp: performance.now() - ago,
+  nativeEvent: { pageX: place.x, pageY: place.y },
+});
+
+/** Lets `ms` go by, as a busy phone takes that long before it handles the next tap. */
+const busyFor = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
 const countOf = (type: string) => t.actions.filter((action) => action.type === type).length;
 
 /** Opens `routes` one after the other on top of the first, as a driver would have. */
@@ -175,12 +194,12 @@ describe('a double tap', () => {
       initialParams: { type: 'axleCount' },
     });
     chooseVehicle('1');
-    fireEvent.press(screen.getByRole('radio', { name: '4+' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(screen.getByRole('radio', { name: '4+' }), touch(TILE_PLACE));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }), touch(BUTTON_PLACE));
     expect(currentRoute()?.params).toEqual({ type: 'vehicleClass' });
     // At once, but after choosing a tile of the new step: no double tap.
-    fireEvent.press(screen.getByRole('radio', { name: 'N2' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'N2' }), touch(TILE_PLACE));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }), touch(BUTTON_PLACE));
     expect(currentRoute()?.params).toEqual({ type: 'emissionClass' });
   });
 
@@ -192,5 +211,65 @@ describe('a double tap', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.queryByText('* REQUIRED')).toBeNull();
     expect(t.getState().purchase.data.startDate).not.toBeNull();
+  });
+});
+
+describe('a tap counted from its own touch', () => {
+  /** The search opened over the form, with one vehicle listed. */
+  function openSearchOverForm() {
+    act(() => {
+      t.dispatch({ type: 'GET_VEHICLES_SUCCESS', payload: { items: [VEHICLE] } });
+    });
+    const rendered = renderWithNavigation({
+      store: t.store,
+      initialRouteName: 'Purchase',
+      routes: { Vehicles: VehiclesScreen },
+    });
+    act(() => rendered.navigation.navigate('Vehicles'));
+    return rendered;
+  }
+
+  it.each([
+    ['1 Month', 'a period tile', { durationType: 1, tollCountry: 'lt' }],
+    ['Latvia', 'a country tile', { durationType: 1, tollCountry: 'lt' }],
+  ])(
+    'the second tap of a double tap on a vehicle row never chooses %s (%s) on the form',
+    async (tile, _what, kept) => {
+      const { currentRoute } = openSearchOverForm();
+      const row = screen.getByRole('button', { name: 'ABC123' });
+      // Both taps touch the same place 150 ms apart; the form opens between them.
+      fireEvent.press(row, touch(TILE_PLACE));
+      busyFor(100);
+      expect(currentRoute()?.name).toBe('Purchase');
+      fireEvent.press(await screen.findByRole('radio', { name: tile }), touch(TILE_PLACE, -50));
+      const { durationType, tollCountry } = t.getState().purchase.data;
+      expect({ durationType, tollCountry }).toEqual(kept);
+      expect(t.getState().purchase.data.vehicle.plateNumber).toBe('ABC123');
+    },
+  );
+
+  it('drops a tap touched while the screen opened, however late a busy phone hands it over', () => {
+    const { currentRoute } = openSearchOverForm();
+    busyFor(2000);
+    // Touched on the row 399 ms after the first tap, just before the form came back, and
+    // handled only a second later.
+    const late = touch(TILE_PLACE, 1);
+    fireEvent.press(screen.getByRole('button', { name: 'ABC123' }), touch(TILE_PLACE, 400));
+    busyFor(1000);
+    fireEvent.press(screen.getByRole('radio', { name: '1 Year' }), late);
+    expect(currentRoute()?.name).toBe('Purchase');
+    expect(t.getState().purchase.data.durationType).toBe(1);
+    // A tap of its own, touched once the form was shown, is taken.
+    fireEvent.press(screen.getByRole('radio', { name: '1 Year' }), touch(TILE_PLACE));
+    expect(t.getState().purchase.data.durationType).toBe('365');
+  });
+
+  it('counts the repeat time between the touches, not between the moments they were handled', () => {
+    openSearchOverForm();
+    fireEvent.press(screen.getByRole('button', { name: 'ABC123' }), touch(TILE_PLACE));
+    // Handled 600 ms after the first, but touched 250 ms after it, on the form already shown.
+    busyFor(600);
+    fireEvent.press(screen.getByRole('radio', { name: 'Latvia' }), touch(TILE_PLACE, 350));
+    expect(t.getState().purchase.data.tollCountry).toBe('lt');
   });
 });

@@ -124,13 +124,14 @@ export function MonthCalendar({ selection, minimum, locale, theme, onSelect }: M
   );
 }
 
+// Every day and arrow is a finger wide: 44 px each way.
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: 24 },
   month: { fontSize: 16 },
   week: { flexDirection: 'row' },
-  cell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  weekday: { textAlign: 'center', lineHeight: 40, fontSize: 12 },
-  day: { borderRadius: 20 },
+  cell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  weekday: { textAlign: 'center', lineHeight: 44, fontSize: 12 },
+  day: { borderRadius: 22 },
 });

@@ -16,7 +16,8 @@ export interface TimeColumnsProps {
 
 const HOURS = Array.from({ length: 24 }, (_unused, hour) => hour);
 const MINUTES = Array.from({ length: 60 }, (_unused, minute) => minute);
-const ROW_HEIGHT = 40;
+// A finger high.
+const ROW_HEIGHT = 44;
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 

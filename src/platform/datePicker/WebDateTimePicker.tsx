@@ -140,10 +140,18 @@ export function DateTimePicker({ ref, ...props }: DateTimePickerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  dialog: { borderRadius: 4, padding: 16, minWidth: 296, maxWidth: '100%' },
+  // Narrow margins: a week of finger-wide days fits a 360 px screen.
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  dialog: { borderRadius: 4, padding: 12, minWidth: 296, maxWidth: '100%' },
   title: { fontSize: 18, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 3 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    borderRadius: 3,
+  },
   buttonText: { fontSize: 15 },
 });

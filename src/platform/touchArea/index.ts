@@ -1,5 +1,8 @@
+import { touchInsets } from './insets';
 import type { WiderTouchArea } from './types';
 
-export type { TouchArea, WiderTouchArea } from './types';
+export type { TouchArea, TouchInsets, WiderTouchArea } from './types';
 
-export const widerTouchArea: WiderTouchArea = (points) => ({ hitSlop: points });
+export const widerTouchArea: WiderTouchArea = (points, edges) => ({
+  hitSlop: touchInsets(points, edges),
+});

@@ -189,7 +189,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     endReachedWhileFolding.current = false;
     setExpiredCollapsed(!opening);
     setCollapsing(true);
-    if (opening) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    // No scroll: the header stays under the finger, and the rows open out below it.
   }, [expiredCollapsed]);
 
   const onAfterCollapsed = useCallback(() => {

@@ -13,7 +13,7 @@ import { ErrorText } from './ErrorText';
 import { PhoneInput } from './PhoneInput';
 
 export interface CodeInputHandle {
-  /** Gives the focus to the first box. */
+  /** Gives the focus to the first empty box, or to the last when all are filled. */
   focus(): void;
   /** Empties every box and gives the focus to the first (a new code is on its way). */
   clear(): void;
@@ -34,8 +34,11 @@ const BOXES = Array.from({ length: AUTH_CODE_LENGTH }, (_, index) => index + 1);
 const EMPTY: readonly string[] = BOXES.map(() => '');
 /** Two Backspace events closer than this are one press reported twice by the keyboard. */
 const REPEAT_WINDOW_MS = 20;
-/** An empty box has room for a whole code pasted or filled in from the SMS, separators and all. */
-const PASTE_MAX_LENGTH = AUTH_CODE_LENGTH * 2;
+/**
+ * Room for a whole code pasted or filled in from the SMS, separators and all, beside the
+ * character a box may already hold.
+ */
+const PASTE_MAX_LENGTH = AUTH_CODE_LENGTH * 2 + 1;
 /** The autofill hint for an SMS code: browsers know the HTML token, Android its own. */
 const CODE_AUTOFILL = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
@@ -44,12 +47,15 @@ function keyTimeStamp(event: NativeSyntheticEvent<TextInputKeyPressEventData>): 
   return native.timeStamp ?? event.timeStamp;
 }
 
+/** What a change added to the box's own character, which may still stand before or after it. */
+function addedText(text: string, previous: string): string {
+  if (previous !== '' && text.startsWith(previous)) return text.slice(previous.length);
+  if (previous !== '' && text.endsWith(previous)) return text.slice(0, -previous.length);
+  return text;
+}
+
 /** A whole confirmation code arriving in one change (paste, SMS autofill), or null. */
-function wholeCode(text: string, previous: string): string | null {
-  let added = text;
-  // The box's own character may still stand before or after the pasted text.
-  if (previous !== '' && added.startsWith(previous)) added = added.slice(previous.length);
-  else if (previous !== '' && added.endsWith(previous)) added = added.slice(0, -previous.length);
+function wholeCode(added: string): string | null {
   const digits = added.replace(/[\s-]/g, '');
   return new RegExp(`^\\d{${AUTH_CODE_LENGTH}}$`).test(digits) ? digits : null;
 }
@@ -65,7 +71,8 @@ function CodeInputBoxes({
   // Mirrors of what handlers must read synchronously, ahead of the next render.
   const valuesRef = useRef<readonly string[]>(EMPTY);
   const focusedBox = useRef<number | null>(null);
-  const lastKeyStamp = useRef<number | null>(null);
+  // The last Backspace's time stamp: a keyboard may report one press twice.
+  const lastBackspace = useRef<number | null>(null);
   const boxes = useRef<Array<TextInput | null>>([]);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
@@ -89,7 +96,10 @@ function CodeInputBoxes({
   useImperativeHandle(
     ref,
     () => ({
-      focus: () => focusBox(1),
+      focus: () => {
+        const empty = valuesRef.current.indexOf('');
+        focusBox(empty < 0 ? AUTH_CODE_LENGTH : empty + 1);
+      },
       clear: () => {
         focusBox(1);
         commit(EMPTY);
@@ -101,17 +111,22 @@ function CodeInputBoxes({
   const onChangeText = useCallback(
     (box: number, text: string) => {
       const current = valuesRef.current;
+      let typed = text;
       if (text.length > 1) {
-        const code = wholeCode(text, current[box - 1] ?? '');
-        // Anything else longer than one character is a second character for a filled box.
-        if (code === null) return;
-        focusBox(AUTH_CODE_LENGTH);
-        commit(code.split(''));
-        return;
+        const added = addedText(text, current[box - 1] ?? '');
+        const code = wholeCode(added);
+        if (code !== null) {
+          focusBox(AUTH_CODE_LENGTH);
+          commit(code.split(''));
+          return;
+        }
+        // A digit typed into a filled box takes its place; anything else longer is dropped.
+        if (!/^\d$/.test(added)) return;
+        typed = added;
       }
       const next = current.slice();
-      next[box - 1] = text;
-      if (text !== '' && box < AUTH_CODE_LENGTH) focusBox(box + 1);
+      next[box - 1] = typed;
+      if (typed !== '' && box < AUTH_CODE_LENGTH) focusBox(box + 1);
       commit(next);
     },
     [commit, focusBox],
@@ -119,18 +134,19 @@ function CodeInputBoxes({
 
   const onKeyPress = useCallback(
     (box: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (event.nativeEvent.key !== 'Backspace') return;
       const stamp = keyTimeStamp(event);
+      const last = lastBackspace.current;
+      lastBackspace.current = stamp;
+      // Only a second Backspace so close is the same press: a digit just before is not.
+      if (last !== null && Math.abs(stamp - last) < REPEAT_WINDOW_MS) return;
       const current = valuesRef.current;
-      if (event.nativeEvent.key === 'Backspace' && box > 1 && current[box - 1] === '') {
-        const last = lastKeyStamp.current;
-        if (last !== null && Math.abs(stamp - last) < REPEAT_WINDOW_MS) return;
+      if (box > 1 && current[box - 1] === '') {
         const next = current.slice();
         next[box - 2] = '';
         focusBox(box - 1);
         commit(next);
-        return;
       }
-      lastKeyStamp.current = stamp;
     },
     [commit, focusBox],
   );
@@ -156,7 +172,7 @@ function CodeInputBoxes({
             accessibilityLabel={`${accessibilityLabel} ${box}/${AUTH_CODE_LENGTH}`}
             errorText={errorText}
             placeholder="-"
-            maxLength={value === '' ? PASTE_MAX_LENGTH : 1}
+            maxLength={PASTE_MAX_LENGTH}
             autoComplete={CODE_AUTOFILL}
             textContentType="oneTimeCode"
             value={value}
@@ -186,5 +202,6 @@ export const CodeInput = memo(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch' },
-  box: { maxWidth: 40, marginHorizontal: 4 },
+  // A finger wide: six boxes still fit a 360 px screen.
+  box: { maxWidth: 44, marginHorizontal: 4 },
 });

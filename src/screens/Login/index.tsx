@@ -209,6 +209,9 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     }
   }, [authenticated, twoFactor, loading, error, reset, navigation]);
 
+  // Back from the error screen ("Try again") in the code phase: the first empty box has the focus.
+  useEffect(() => navigation.addListener('focus', () => codeInput.current?.focus()), [navigation]);
+
   // Back in the code phase does what the header's "Back" does: the phone number again.
   useBackInstead(twoFactor, () => navigation.setParams({ reset: true }));
 

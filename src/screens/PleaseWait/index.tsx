@@ -6,6 +6,7 @@ import { purchaseVignette } from '../../core/actions';
 import { purchaseErrorCode } from '../../core/failures';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { addBackBlocker } from '../../navigation/backBlockers';
+import { useT } from '../../i18n/language';
 import type { ScreenProps } from '../../navigation/types';
 import { Loader } from '../../ui';
 
@@ -13,6 +14,7 @@ export type PleaseWaitScreenProps = ScreenProps<'PleaseWait'>;
 
 /** Sends the purchase and holds the driver here, back button and all, until it has ended. */
 export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
+  const t = useT();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const loading = useAppSelector((state) => state.purchase.loading);
@@ -56,5 +58,6 @@ export function PleaseWaitScreen({ navigation }: PleaseWaitScreenProps) {
     }
   }, [loading, error, purchasedVignette, store, navigation]);
 
-  return <Loader />;
+  // The spinner is all there is to see: it says what it waits for.
+  return <Loader accessibilityLabel={t('status.loading.pleaseWait')} />;
 }

@@ -1,12 +1,10 @@
 // Purchase form screen: its fields, marks and overlap warning, and "Next" with its confirmation.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import dayjs from 'dayjs';
 import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import type { OverlapQuery, VignetteRecord } from '../../api/types';
 import { getOverlappingVignettes, setPurchase } from '../../core/actions';
 import { TOLL_COUNTRY_CODES } from '../../../contract';
-import { DATE_TIME_FORMAT } from '../../core/constants';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { sameOverlapQuery } from '../../core/state';
 import { tollCountryName } from '../../i18n/countryNames';
@@ -27,6 +25,7 @@ import {
   type DatePickerHandle,
   type StartPair,
 } from './DatePicker';
+import { overlapWarning, vehicleAndCountryLine } from './purchaseLines';
 
 interface ValidationErrors {
   plateNumber: string | null;
@@ -149,23 +148,8 @@ function overlapQuery(choices: Choices, pair: StartPair): OverlapQuery | undefin
   };
 }
 
-/** The line that names the overlap: the plate, the country, and the latest end among them. */
-function overlapWarning(
-  vignettes: readonly VignetteRecord[],
-  query: OverlapQuery,
-  t: Texts,
-  lang: string,
-): string | undefined {
-  if (vignettes.length === 0) return undefined;
-  const end = Math.max(...vignettes.map((vignette) => vignette.endDate));
-  return t('purchase.overlapWarning', {
-    plate: query.plateNumber,
-    country: tollCountryName(query.tollCountry, lang),
-    end: dayjs.unix(end).format(DATE_TIME_FORMAT),
-  });
-}
-
-type GoOn = (vignettes: readonly VignetteRecord[]) => void;
+/** Goes on with the overlapping vignettes, and whether the check had answered by then. */
+type GoOn = (vignettes: readonly VignetteRecord[], isAnswered: boolean) => void;
 
 /**
  * Asks the workflow about `query` as soon as it is complete, so that "Next" rarely waits, and
@@ -194,20 +178,20 @@ function useOverlapCheck(query: OverlapQuery | undefined) {
   // The store is watched only while "Next" waits, so answers do not redraw the form.
   useEffect(() => {
     if (!waitingFor) return undefined;
-    const finish = (vignettes: readonly VignetteRecord[]) => {
+    const finish = (vignettes: readonly VignetteRecord[], isAnswered: boolean) => {
       const next = goOn.current;
       goOn.current = doNothing;
       setWaitingFor(null);
-      next(vignettes);
+      next(vignettes, isAnswered);
     };
     const check = () => {
       const { overlap } = store.getState();
       if (sameOverlapQuery(overlap.query, waitingFor) && !overlap.loading) {
-        finish(overlap.vignettes ?? []);
+        finish(overlap.vignettes ?? [], true);
       }
     };
     const unsubscribe = store.subscribe(check);
-    const timer = setTimeout(() => finish([]), OVERLAP_WAIT_MS);
+    const timer = setTimeout(() => finish([], false), OVERLAP_WAIT_MS);
     // The answer may have come between the press and this watch.
     check();
     return () => {
@@ -220,7 +204,7 @@ function useOverlapCheck(query: OverlapQuery | undefined) {
     (wanted: OverlapQuery, next: GoOn) => {
       const held = store.getState().overlap;
       if (sameOverlapQuery(held.query, wanted) && !held.loading) {
-        next(held.vignettes ?? []);
+        next(held.vignettes ?? [], true);
         return;
       }
       ask(wanted);
@@ -246,7 +230,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
   const durationType = useAppSelector((state) => state.purchase.data.durationType);
   const plateNumber = useAppSelector((state) => state.purchase.data.vehicle.plateNumber);
   const datePicker = useRef<DatePickerHandle>(null);
-  const { guard, release } = useTapGuard(navigation);
+  const { guard, choice, release } = useTapGuard(navigation);
 
   // A driver back from choosing a vehicle keeps the start they saw before leaving.
   const hasVehicle = useCallback(
@@ -297,13 +281,28 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     return true;
   });
 
-  const openAxleCount = () => navigation.navigate('ExtraInfo', { type: 'axleCount' });
+  // An overlap answer that comes after "Next" has gone on is shown at the last step instead.
+  const openAxleCount = (isOverlapChecked: boolean) =>
+    navigation.navigate(
+      'ExtraInfo',
+      isOverlapChecked ? { type: 'axleCount', isOverlapChecked } : { type: 'axleCount' },
+    );
 
-  // A one-day purchase asks for no confirmation, unless there is an overlap to name.
-  const showPeriodAlert = (period: number | string, warning?: string) => {
+  // A one-day purchase asks for no confirmation, unless there is an overlap to name. A longer
+  // one names what it buys before it asks.
+  const showPeriodAlert = (
+    period: number | string,
+    isOverlapChecked: boolean,
+    warning?: string,
+  ) => {
     const periodName = t.entry('purchase.validityPeriods', String(period));
     const isDay = !(Number(period) > 1);
-    const question = t('purchase.validityPeriodConfirmation', { period: periodName });
+    const question = [
+      plateNumber ? vehicleAndCountryLine(plateNumber, tollCountry, t, lang) : undefined,
+      t('purchase.validityPeriodConfirmation', { period: periodName }),
+    ]
+      .filter(Boolean)
+      .join('\n');
     showAlert(
       t('vignette.period'),
       [warning, isDay ? undefined : question].filter(Boolean).join('\n\n'),
@@ -317,7 +316,7 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
           text: t(isDay ? 'stateButtons.continue' : 'stateButtons.confirm'),
           onPress: () => {
             release();
-            openAxleCount();
+            openAxleCount(isOverlapChecked);
           },
         },
       ],
@@ -335,18 +334,18 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     dispatch(
       setPurchase({ data: { startDate: Math.floor(start.getTime() / 1000) }, overwrite: false }),
     );
-    const goOn = (vignettes: readonly VignetteRecord[]) => {
+    const goOn = (vignettes: readonly VignetteRecord[], isAnswered: boolean) => {
       // The driver may have left the form while the answer was awaited.
       if (!navigation.isFocused()) {
         release();
         return;
       }
       const warning = query && overlapWarning(vignettes, query, t, lang);
-      if (warning || Number(durationType) > 1) showPeriodAlert(durationType, warning);
-      else openAxleCount();
+      if (warning || Number(durationType) > 1) showPeriodAlert(durationType, isAnswered, warning);
+      else openAxleCount(isAnswered);
     };
     if (query) overlapCheck.whenChecked(query, goOn);
-    else goOn([]);
+    else goOn([], true);
     return KEEP_BUSY;
   });
 
@@ -363,6 +362,14 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
     () => TOLL_COUNTRY_CODES.map((code) => ({ key: code, title: tollCountryName(code, lang) })),
     [lang],
   );
+
+  // The second tap of a double tap on the vehicle search lands here, on a tile: never a choice.
+  const choosePeriod = choice((key: string) => {
+    dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
+  });
+  const chooseCountry = choice((key: string) => {
+    dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }));
+  });
 
   const plateTitle = t('vignette.plateNumber');
   const dateTitle = t('purchase.startDate');
@@ -408,21 +415,11 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
           <SelectGroup
             items={periodTiles}
             activeKey={String(durationType)}
-            onSelect={(key) => {
-              release();
-              dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
-            }}
+            onSelect={choosePeriod}
           />
         </FormSection>
         <FormSection title={t('vignette.tollCountry')}>
-          <SelectGroup
-            items={countryTiles}
-            activeKey={tollCountry}
-            onSelect={(key) => {
-              release();
-              dispatch(setPurchase({ data: { tollCountry: key }, overwrite: false }));
-            }}
-          />
+          <SelectGroup items={countryTiles} activeKey={tollCountry} onSelect={chooseCountry} />
         </FormSection>
       </View>
       <Button label={next} accessibilityLabel={next} onPress={onNextPress} />

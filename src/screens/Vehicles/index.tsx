@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useT } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
+import { LoadFailure } from '../Home/LoadFailure';
 import {
   AppImage,
   AppText,
@@ -34,7 +35,6 @@ export interface SearchBarProps {
 }
 
 const doNothing = (): void => undefined;
-const CANCEL_SLOP = { top: 15, right: 15, bottom: 15, left: 15 };
 
 /** The plate number field, with the keyboard up from the start, and "Cancel" beside it. */
 export function SearchBar({
@@ -70,7 +70,7 @@ export function SearchBar({
       </View>
       <TouchableOpacity
         onPress={() => onCancel()}
-        hitSlop={CANCEL_SLOP}
+        style={searchStyles.cancel}
         accessibilityRole="button"
         accessibilityLabel={cancel}
       >
@@ -82,14 +82,18 @@ export function SearchBar({
   );
 }
 
+// A finger's width for the field and for "Cancel", whose own box takes the room of its touch
+// area instead of reaching past the band's edge.
+const TOUCH = 44;
+
 const searchStyles = StyleSheet.create({
-  row: { height: 36, flexDirection: 'row', alignItems: 'center' },
+  row: { height: TOUCH, flexDirection: 'row', alignItems: 'center' },
   field: {
     flex: 1,
-    height: 36,
+    height: TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
-    marginRight: 15,
+    marginRight: 5,
     paddingHorizontal: 10,
     borderRadius: 10,
     backgroundColor: COLORS.background,
@@ -98,9 +102,17 @@ const searchStyles = StyleSheet.create({
   },
   focused: { borderColor: COLORS.accent },
   icon: { marginRight: 8 },
+  cancel: {
+    minWidth: TOUCH,
+    height: TOUCH,
+    paddingHorizontal: 10,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   input: {
     flex: 1,
-    height: 36,
+    height: TOUCH,
     padding: 0,
     color: COLORS.black,
     fontFamily: FONTS.regular,
@@ -119,6 +131,7 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
   const query = useAppSelector((state) => state.vehicles.query);
   const loading = useAppSelector((state) => state.vehicles.loading);
   const items = useAppSelector((state) => state.vehicles.items);
+  const hasFailed = useAppSelector((state) => state.vehicles.error !== null);
 
   // A second tap would go back a second time, out of the purchase form.
   const { guard, release } = useTapGuard(navigation);
@@ -147,11 +160,15 @@ export function VehiclesScreen({ navigation }: VehiclesScreenProps) {
     </TouchableOpacity>
   );
 
-  const empty = (
-    <AppText size="h4" color="grey" style={styles.empty}>
-      {t(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum')}
-    </AppText>
-  );
+  // A search that got no answer found nothing out: it says so, and offers to ask again.
+  const empty =
+    hasFailed && query !== '' ? (
+      <LoadFailure t={t} onRetry={() => dispatch(getVehicles({ query }))} />
+    ) : (
+      <AppText size="h4" color="grey" style={styles.empty}>
+        {t(query !== '' ? 'purchase.noMatchingPlateNum' : 'purchase.noPlateNum')}
+      </AppText>
+    );
 
   return (
     <View style={styles.screen}>

@@ -45,7 +45,8 @@ export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
   const vehicle: Partial<VehicleRecord> = vignette.vehicle ?? {};
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    // Focusable: with nothing to tap inside, the keyboard still reaches it to scroll it.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
       {status !== undefined && status !== 'valid' && <StatusBanner status={status} />}
       <View style={styles.panel}>
         <View style={styles.dates}>
@@ -57,7 +58,7 @@ export function VignetteScreen({ navigation, route }: VignetteScreenProps) {
           title={t('vignette.tollCountry')}
           info={tollCountryName(vignette.tollCountry, lang)}
         />
-        <InfoRow title={t('vignette.plateNumber')} info={vehicle.plateNumber ?? ''} />
+        <InfoRow title={t('vignette.plateNumber')} info={vehicle.plateNumber ?? ''} isWhole />
         <InfoRow
           title={t('vignette.regCountry')}
           info={getCountry(vehicle.registrationCountry, lang)?.name.common ?? ''}

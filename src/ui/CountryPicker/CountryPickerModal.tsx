@@ -119,7 +119,6 @@ export function CountryPickerModal({
             onPress={close}
             accessibilityRole="button"
             accessibilityLabel={closeLabel}
-            hitSlop={10}
             style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
           >
             <AppText color="accentDark" weight="medium">
@@ -157,7 +156,7 @@ const styles = StyleSheet.create({
   },
   filter: {
     flex: 1,
-    height: 40,
+    height: 44,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: COLORS.formItemBorder,
@@ -169,7 +168,15 @@ const styles = StyleSheet.create({
   },
   // The wider border takes its pixel from the padding, so the text does not move.
   filterFocused: { borderWidth: 2, borderColor: COLORS.accentDark, paddingHorizontal: 9 },
-  close: { marginLeft: 15, paddingVertical: 8 },
+  // A finger wide and high in the browser too, where `hitSlop` is ignored.
+  close: {
+    marginLeft: 10,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closePressed: { opacity: 0.7 },
   row: {
     height: ROW_HEIGHT,

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setPurchase } from '../../../core/actions';
+import type { ApiAnswer, VignetteRecord } from '../../../api/types';
+import { getOverlappingVignettes, setPurchase } from '../../../core/actions';
 import { REPEAT_TAP_MS } from '../../../navigation/useTapGuard';
 import { showAlert } from '../../../platform/alert';
 import {
@@ -9,6 +10,7 @@ import {
   type TestStore,
 } from '../../../testing/createTestStore';
 import { renderWithNavigation } from '../../../testing/renderWithNavigation';
+import { deferred, vignette, type Deferred } from '../../../workflows/__tests__/fixtures';
 
 disposeTestStoresAfterTests();
 
@@ -68,7 +70,7 @@ describe('ExtraInfoScreen', () => {
       'only the emission class',
       { emissionClass: 'euro5' },
       [
-        ['Axle count', 'Purchase'],
+        ['Axle count', 'Continue'],
         ['Classification', 'Purchase'],
       ],
     ],
@@ -76,7 +78,7 @@ describe('ExtraInfoScreen', () => {
       'only the weight class',
       { vehicleClass: 'n1' },
       [
-        ['Axle count', 'Purchase'],
+        ['Axle count', 'Continue'],
         ['Emission', 'Purchase'],
       ],
     ],
@@ -176,3 +178,108 @@ function sectionTitle(): string {
   const found = screen.queryAllByText(/^(Axle count|Classification|Emission)$/);
   return String(found[0]?.props.children ?? '');
 }
+
+describe('the last step', () => {
+  const START = new Date(2026, 11, 24, 8, 30).getTime() / 1000;
+  const QUERY = { plateNumber: 'ABC123', tollCountry: 'lv', startDate: START, durationType: 7 };
+  const HELD = [vignette(START + 86400 * 3, { tollCountry: 'lv' })];
+  let answer: Deferred<ApiAnswer<VignetteRecord[]>>;
+
+  /** A week in Latvia from 24 December 08:30, its overlap check asked and not yet answered. */
+  function lastStep(isOverlapChecked?: boolean) {
+    answer = deferred();
+    t = createTestStore({ api: { getOverlappingVignettes: () => answer.promise } });
+    act(() => {
+      t.dispatch(
+        setPurchase({
+          data: {
+            vehicle: {
+              plateNumber: 'ABC123',
+              registrationCountry: 'LT',
+              vehicleClass: 'n2',
+              emissionClass: 'euro5',
+            },
+            tollCountry: 'lv',
+            durationType: 7,
+            startDate: START,
+          },
+          overwrite: true,
+        }),
+      );
+      t.dispatch(getOverlappingVignettes({ query: QUERY }));
+    });
+    const rendered = renderWithNavigation({
+      store: t.store,
+      initialRouteName: 'ExtraInfo',
+      initialParams: isOverlapChecked
+        ? { type: 'axleCount', isOverlapChecked }
+        : { type: 'axleCount' },
+      routes: { PleaseWait: 'stub' },
+    });
+    fireEvent.press(screen.getByRole('radio', { name: '4+' }));
+    return rendered;
+  }
+
+  const answerWith = (data: VignetteRecord[]) =>
+    act(async () => {
+      answer.resolve({ status: 200, data });
+      await t.settle();
+    });
+
+  it('names the plate, the country, the period and the start above "Purchase"', () => {
+    lastStep();
+    const texts = within(screen.getByTestId('purchase-summary'))
+      .getAllByText(/.+/)
+      .map((node) => String(node.props.children));
+    expect(texts).toEqual([
+      'Vehicle plate number',
+      'ABC123',
+      'Road toll country',
+      'Latvia',
+      'Validity period',
+      '1 Week',
+      'Start date',
+      '2026 12 24 08:30',
+    ]);
+  });
+
+  it('shows no summary while another question follows', () => {
+    startSteps({});
+    expect(screen.queryByTestId('purchase-summary')).toBeNull();
+  });
+
+  it.each([
+    ['an overlap that came in after "Next"', undefined, HELD, true],
+    ['no overlap', undefined, [], false],
+    ['an overlap already shown on "Next"', true, HELD, false],
+  ])('with %s', async (_case, isOverlapChecked, held, isWarned) => {
+    const { currentRoute } = lastStep(isOverlapChecked);
+    await answerWith(held);
+    fireEvent.press(screen.getByRole('button', { name: 'Purchase' }));
+    if (!isWarned) {
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(currentRoute()?.name).toBe('PleaseWait');
+      return;
+    }
+    const [title, message, buttons] = alertMock.mock.calls[0] ?? [];
+    expect([title, message, buttons?.map((button) => button.text)]).toEqual([
+      'Validity period',
+      'ABC123 already has a vignette for Latvia, valid until 2026 12 27 08:30.',
+      ['Cancel', 'Continue'],
+    ]);
+    act(() => buttons?.[0]?.onPress?.());
+    expect(currentRoute()?.name).toBe('ExtraInfo');
+    // The warning never blocks: "Purchase" again, then "Continue", buys.
+    readStep();
+    fireEvent.press(screen.getByRole('button', { name: 'Purchase' }));
+    act(() => alertMock.mock.calls[1]?.[2]?.[1]?.onPress?.());
+    expect(currentRoute()?.name).toBe('PleaseWait');
+  });
+
+  it('goes on without a warning while the check has not answered', () => {
+    const { currentRoute } = lastStep();
+    fireEvent.press(screen.getByRole('button', { name: 'Purchase' }));
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('PleaseWait');
+  });
+});

@@ -361,14 +361,14 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('scrolls to the top when the expired section opens, not when it closes', async () => {
+  it('keeps the section header where it was tapped: opening and closing do not scroll', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderHome();
     await answerPage(FIRST_PAGE);
     await openExpired();
-    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: true }]]);
+    expect(scrollToOffset).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Close expired vignettes' }));
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Show expired vignettes' })).toBeTruthy();
     scrollToOffset.mockRestore();
   });

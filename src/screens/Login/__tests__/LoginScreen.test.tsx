@@ -251,14 +251,45 @@ describe('code boxes', () => {
     expect(box(1).props.value).toBe('1');
   });
 
-  it('lets a filled box take no second character', () => {
+  it('goes back a box on Backspace in an empty box right after a digit', () => {
     renderLogin();
     openCodePhase();
-    typeInto(1, '1');
-    expect(box(1).props.maxLength).toBe(1);
-    fireEvent.changeText(box(1), '17');
-    expect(box(1).props.value).toBe('1');
+    typeInto(1, '1', 100);
+    typeInto(2, '2', 200);
+    // A fast hand: the Backspace comes 5 ms after the digit, in the box the focus moved to.
+    key(3, 'Backspace', 205);
+    expect(focusedBox()).toBe('digit 2');
     expect(box(2).props.value).toBe('');
+  });
+
+  it.each([
+    ['after it', '37', '7'],
+    ['before it', '73', '7'],
+    ['a letter', '3a', '3'],
+  ])(
+    'lets a character typed %s in a filled box take its place only as a digit',
+    (_case, text, kept) => {
+      renderLogin();
+      openCodePhase();
+      typeInto(1, '3');
+      fireEvent(box(1), 'focus');
+      focusMock.mockClear();
+      fireEvent.changeText(box(1), text);
+      expect(box(1).props.value).toBe(kept);
+      expect(box(2).props.value).toBe('');
+      expect(focusedBox()).toBe(kept === '7' ? 'digit 2' : undefined);
+    },
+  );
+
+  it('gives the first empty box the focus on the way back from the error screen', () => {
+    const nav = renderLogin();
+    openCodePhase();
+    typeInto(1, '1');
+    typeInto(2, '2');
+    act(() => nav.navigation.navigate('Error', { errorCode: 22001 }));
+    focusMock.mockClear();
+    act(() => nav.navigation.goBack());
+    expect(focusedBox()).toBe('digit 3');
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '../../../testing/createTestStore';
 import { renderApp } from '../../../testing/renderWithNavigation';
 import { showAlert } from '../../../platform/alert';
+import { apiFailure } from '../../../workflows/__tests__/fixtures';
 
 disposeTestStoresAfterTests();
 
@@ -51,7 +52,9 @@ const bought: VignetteRecord = {
 };
 
 let t: TestStore;
+let purchaseAnswer: () => Promise<ApiAnswer<VignetteRecord>>;
 beforeEach(() => {
+  purchaseAnswer = () => Promise.resolve({ status: 200, data: bought });
   jest.useFakeTimers({ now: new Date(2026, 11, 23, 10, 0) });
   t = createTestStore({
     storage: createMemoryStorage({
@@ -64,8 +67,7 @@ beforeEach(() => {
           status: 200,
           data: [{ plateNumber: 'ABC123', registrationCountry: 'LT', vehicleClass: 'n2' }],
         }),
-      purchaseVignette: (): Promise<ApiAnswer<VignetteRecord>> =>
-        Promise.resolve({ status: 200, data: bought }),
+      purchaseVignette: () => purchaseAnswer(),
       getVignettes: () => Promise.resolve({ status: 200, data: [] }),
       getOverlappingVignettes: () => Promise.resolve({ status: 200, data: [] }),
     },
@@ -113,9 +115,9 @@ describe('the road of a purchase', () => {
     doubleTap('button', 'Next', /^(Purchase|Continue)$/);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ExtraInfo');
     press('radio', '4+');
-    doubleTap('button', 'Purchase');
+    doubleTap('button', 'Continue');
     // The weight class came with the record: only the emission class is asked for.
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'emissionClass' });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ type: 'emissionClass' });
     press('radio', 'Euro 6');
     doubleTap('button', 'Purchase');
     await settle();
@@ -155,5 +157,37 @@ describe('the road of a purchase', () => {
       .filter((tile) => tile.props.accessibilityState.checked)
       .map((tile) => tile.props.accessibilityLabel);
     expect(checked).toEqual(['1 Day', 'Lithuania']);
+  });
+
+  it('leaves the error screen of a failed purchase behind once another tab is opened', async () => {
+    purchaseAnswer = () => Promise.reject(apiFailure());
+    renderApp({ store: t.store });
+    await settle();
+    act(() => navigationRef.navigate('Purchase'));
+    press('button', /^Vehicle plate number/);
+    fireEvent.changeText(screen.getByLabelText('Search'), 'ABC');
+    await settle();
+    readScreen();
+    press('button', 'ABC123');
+    readScreen();
+    press('radio', 'Latvia');
+    await settle();
+    press('button', 'Next');
+    readScreen();
+    press('radio', '4+');
+    press('button', 'Continue');
+    readScreen();
+    press('radio', 'Euro 6');
+    press('button', 'Purchase');
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Error');
+
+    act(() => navigationRef.navigate('HomeStack'));
+    act(() => navigationRef.navigate('PurchaseStack'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Purchase');
+    expect(
+      screen.getByRole('button', { name: /^Vehicle plate number/ }).props.accessibilityLabel,
+    ).toBe('Vehicle plate number, ABC123');
+    expect(t.api.callsOf('purchaseVignette')).toHaveLength(1);
   });
 });

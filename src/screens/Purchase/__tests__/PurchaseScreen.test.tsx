@@ -211,7 +211,7 @@ describe('PurchaseScreen', () => {
     const [title, message, buttons] = alertMock.mock.calls[0] ?? [];
     expect([title, message, buttons?.map((button) => [button.text, button.style])]).toEqual([
       'Validity period',
-      'Are you sure you want to buy 1 Month period vignette?',
+      'Vehicle ABC123, Lithuania\nAre you sure you want to buy 1 Month period vignette?',
       [
         ['Cancel', 'cancel'],
         ['Confirm', undefined],

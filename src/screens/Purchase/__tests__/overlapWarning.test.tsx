@@ -80,7 +80,8 @@ function shownAlert() {
 }
 
 const WARNING = 'ABC123 already has a vignette for Latvia, valid until 2026 12 30 10:06.';
-const WEEK_QUESTION = 'Are you sure you want to buy 1 Week period vignette?';
+const WEEK_QUESTION =
+  'Vehicle ABC123, Latvia\nAre you sure you want to buy 1 Week period vignette?';
 
 describe('the overlap warning on "Next"', () => {
   it.each([

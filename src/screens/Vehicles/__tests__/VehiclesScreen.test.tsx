@@ -95,14 +95,24 @@ describe('VehiclesScreen', () => {
     expect(screen.queryByText('AB0001')).toBeNull();
   });
 
-  it.each([
-    ['matches nothing', [] as VehicleRecord[]],
-    ['fails', new Error('offline')],
-  ])('reads "no match" when the search %s', async (_case, result) => {
+  it('reads "no match" when the search matches nothing', async () => {
     openSearch();
     type('ZZZ');
-    await answer('ZZZ', result);
+    await answer('ZZZ', []);
     expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('says a search without an answer failed, not that nothing matched, and asks again', async () => {
+    openSearch();
+    type('ABC');
+    await answer('ABC', new Error('No answer within 15 s'));
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    expect(screen.getByText('An unknown error has occurred')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(t.api.callsOf('getVehicles')).toEqual([{ plateNumber: 'ABC' }, { plateNumber: 'ABC' }]);
+    await answer('ABC', [vehicle('ABC123')]);
+    expect(screen.getByText('ABC123')).toBeTruthy();
   });
 
   it('lists nothing for an emptied field, without asking the service', async () => {

@@ -22,6 +22,7 @@ import { demoDataset } from './seed/demo';
 import { createSmsGateway } from './sms';
 import { openRepository } from './storage';
 import type { Repository } from './storage/types';
+import { isStoreUnavailable, STORE_RETRY_AFTER_SECONDS } from './storage/unavailable';
 import { registerWeb, WebExport } from './plugins/web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -233,14 +234,20 @@ async function assemble(
       }
       return reply.code(400).send(errorBody(ERROR_CODES.unknown));
     }
-    log.error(
-      {
-        err: error,
-        method: request.method,
-        path: loggedPath(request.routeOptions.url, request.url),
-      },
-      'request failed',
-    );
+    const where = {
+      method: request.method,
+      path: loggedPath(request.routeOptions.url, request.url),
+    };
+    // A database that is away (restarting, full, read-only) is no fault of the request: the
+    // client is told to come back, and the app shows its error screen meanwhile.
+    if (isStoreUnavailable(error)) {
+      log.warn({ err: error, ...where }, 'store unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(STORE_RETRY_AFTER_SECONDS))
+        .send(errorBody(ERROR_CODES.unknown));
+    }
+    log.error({ err: error, ...where }, 'request failed');
     return reply.code(500).send(errorBody(ERROR_CODES.unknown));
   });
 

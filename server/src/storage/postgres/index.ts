@@ -74,9 +74,17 @@ export interface PostgresOptions {
   poolSize: number;
   /** How long to keep trying to reach the database at start, in milliseconds. */
   connectWithinMs: number;
-  /** Where a dropped idle connection is reported. */
+  /** Where a dropped connection is reported, idle or in use. */
   onIdleError?: (error: Error) => void;
 }
+
+/**
+ * Bounds on each wait, so that a request never hangs on a database that is away: a connection
+ * (or a free place in the pool) within 2 s, a statement within 4 s. The schema lock, taken at
+ * start, waits as long as another instance migrates.
+ */
+const CONNECT_TIMEOUT_MS = 2_000;
+const STATEMENT_TIMEOUT_MS = 4_000;
 
 /** Where the URL points, for messages: host, port and database, never the password. */
 export function describeTarget(url: string): string {
@@ -383,6 +391,16 @@ export class PostgresRepository implements Repository {
       max: options.poolSize,
       types: TYPES,
       application_name: 'mirvo',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // The pool listens for errors only on its idle clients: a connection that ends while a
+    // client is checked out (a database restart) emits `error` on the client, which would
+    // otherwise end the process. The query in flight fails on its own; the client is then
+    // released as broken and dropped.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.onIdleError?.(error));
     });
     pool.on('error', (error) => options.onIdleError?.(error));
     const repo = new PostgresRepository(pool);
@@ -403,11 +421,14 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
+      // Another instance may hold the lock for as long as its migration takes.
+      await client.query('SET statement_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
       try {
         return await work(client);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
+        await client.query('RESET statement_timeout');
       }
     } catch (error) {
       broken = error instanceof Error ? error : new Error(String(error));
@@ -432,11 +453,17 @@ export class PostgresRepository implements Repository {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackError) {
-          broken =
-            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        // A failure that is not the server's answer to a statement (the connection ended, a
+        // timeout) leaves the connection in doubt: it is dropped, never handed out again.
+        if (sqlState(error) === undefined) {
+          broken = error instanceof Error ? error : new Error(String(error));
+        } else {
+          try {
+            await client.query('ROLLBACK');
+          } catch (rollbackError) {
+            broken =
+              rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+          }
         }
         const state = sqlState(error);
         if (!(state && RETRYABLE_IN_TRANSACTION.has(state) && attempt < TRANSACTION_TRIES))

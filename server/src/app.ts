@@ -7,7 +7,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Server, type Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { API_PREFIX } from '../../contract';
@@ -27,6 +27,13 @@ import { registerWeb, WebExport } from './plugins/web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+/**
+ * How long a stop lets kept-alive sockets bring in what their clients already sent before the
+ * idle ones are closed: a request read meanwhile is answered (503, `Connection: close`), not cut.
+ */
+const DRAIN_MS = 500;
+/** What a client that meets a stopping instance is told to wait (another instance may answer sooner). */
+const STOPPING_RETRY_AFTER_SECONDS = 1;
 // Kept a little past the promised 24 hours, so that a retry at the edge still replays.
 const ANSWER_AGE_SECONDS = 25 * 60 * 60;
 
@@ -146,6 +153,9 @@ async function assemble(
     },
     // Node's own refusal of a request without Host has no body; the hook below refuses it instead.
     http: { requireHostHeader: false },
+    // Fastify's own 503 while closing carries none of the service's headers: the hook below
+    // answers instead.
+    return503OnClosing: false,
     clientErrorHandler: clientErrorAnswerer(config),
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
@@ -166,6 +176,38 @@ async function assemble(
   }
 
   app.decorateRequest('session', null);
+
+  // From the start of a stop on, every answer closes its connection, and a request that still
+  // arrives is told to come back: the service's 503, with its record and headers.
+  let draining = false;
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!draining) return;
+    return reply
+      .code(503)
+      .header('retry-after', String(STOPPING_RETRY_AFTER_SECONDS))
+      .header('cache-control', 'no-store')
+      .send(errorBody(ERROR_CODES.unknown));
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (draining) reply.header('connection', 'close');
+    return payload;
+  });
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.decorate('drain', async () => {
+    draining = true;
+    const server = app.server;
+    // Stops listening but, unlike the HTTP server's own close, leaves the kept-alive sockets be.
+    const closed = new Promise<void>((resolveClosed) => {
+      Server.prototype.close.call(server, () => resolveClosed());
+    });
+    await new Promise((resolveDrain) => setTimeout(resolveDrain, DRAIN_MS));
+    // Sockets that carried a request meanwhile close after its answer; these never did.
+    server.closeIdleConnections();
+    await closed;
+    await app.close();
+  });
   // Node answers an Expect it does not know with a bare 417.
   const expectationHeaders = rawAnswerHeaders(config, CLIENT_ERROR_BODY);
   app.server.on('checkExpectation', (_request, response: ServerResponse) => {

@@ -4,6 +4,7 @@ import { StartupError } from '../../config';
 import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import {
+  codeKey,
   failureKey,
   INSERT_VIGNETTE_SQL,
   numberedPlaceholders,
@@ -338,30 +339,20 @@ async function nthNewest(
 }
 
 /**
- * The waits until each part of the number's budget has room (undefined: it has room); the caller
- * holds the number's lock.
+ * The waits until the number's failed tries have room, from the client and from all (undefined:
+ * it has room); the caller holds the number's lock.
  */
-async function budgetWaits(
+async function failureWaits(
   client: pg.PoolClient,
   phoneNumber: string,
   budget: NumberBudget,
 ): Promise<Array<number | undefined>> {
   const { since } = budget;
+  const wait = async (key: string, max: number) =>
+    waitForRoom(await nthNewest(client, SQL.nthNewestEvent, key, since, max), since);
   return [
-    waitForRoom(
-      await nthNewest(client, SQL.nthNewestCode, phoneNumber, since, budget.maxCodes),
-      since,
-    ),
-    waitForRoom(
-      await nthNewest(
-        client,
-        SQL.nthNewestEvent,
-        failureKey(phoneNumber),
-        since,
-        budget.maxFailures,
-      ),
-      since,
-    ),
+    await wait(failureKey(phoneNumber), budget.maxFailures),
+    await wait(failureKey(phoneNumber, budget.client), budget.clientMaxFailures),
   ];
 }
 
@@ -487,17 +478,27 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      // A code needs room in the budget and in the window alike: the refusal waits for both.
+      const { budget } = args;
+      const sent = codeKey(args.phoneNumber, budget.client);
+      // A code needs room in every budget and in the window alike: the refusal waits for all.
       const refusal = refusalOf([
-        ...(await budgetWaits(client, args.phoneNumber, args.budget)),
+        ...(await failureWaits(client, args.phoneNumber, budget)),
         waitForRoom(
           await nthNewest(
             client,
             SQL.nthNewestCode,
             args.phoneNumber,
-            args.windowStart,
-            args.maxPerWindow,
+            budget.since,
+            budget.maxCodes,
           ),
+          budget.since,
+        ),
+        waitForRoom(
+          await nthNewest(client, SQL.nthNewestEvent, sent, budget.since, budget.clientMaxCodes),
+          budget.since,
+        ),
+        waitForRoom(
+          await nthNewest(client, SQL.nthNewestEvent, sent, args.windowStart, args.maxPerWindow),
           args.windowStart,
         ),
       ]);
@@ -509,6 +510,7 @@ export class PostgresRepository implements Repository {
         args.expiresAt,
       ]);
       if (!row) throw new Error('The new code was not stored');
+      await client.query({ ...SQL.insertEvent, values: [sent, args.now] });
       return { issued: true, codeId: row.id };
     });
   }
@@ -521,7 +523,7 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Tries of one number queue, so that parallel misses cannot overrun its budget.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      const refusal = refusalOf(await budgetWaits(client, args.phoneNumber, args.budget));
+      const refusal = refusalOf(await failureWaits(client, args.phoneNumber, args.budget));
       if (refusal) return { kind: 'limited', ...refusal };
       const live = await first<{ id: number; code_hmac: string }>(client, SQL.liveCode, [
         args.phoneNumber,
@@ -534,10 +536,11 @@ export class PostgresRepository implements Repository {
         return { kind: 'accepted' };
       }
       await client.query({ ...SQL.missCode, values: [args.maxAttempts, args.now, live.id] });
-      await client.query({
-        ...SQL.insertEvent,
-        values: [failureKey(args.phoneNumber), args.now],
-      });
+      for (const key of [
+        failureKey(args.phoneNumber),
+        failureKey(args.phoneNumber, args.budget.client),
+      ])
+        await client.query({ ...SQL.insertEvent, values: [key, args.now] });
       return { kind: 'rejected' };
     });
   }

@@ -13,7 +13,7 @@ import { prepareDataDir } from './dataDir';
 import { API_PREFIX } from '../../contract';
 import type { ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
-import { createLogger, mask, type Logger } from './plugins/log';
+import { createLogger, maskTarget, type Logger } from './plugins/log';
 import { LONGEST_WINDOW_SECONDS, sessionTerms } from './plugins/limits';
 import { registerApi } from './routes';
 import { loadCodeSecret } from './secrets';
@@ -99,6 +99,16 @@ class ServiceLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** The path of a request target with its percent escapes decoded, as the router matches it. */
+function routedPath(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
@@ -106,7 +116,7 @@ function isApiPath(path: string): boolean {
 /** Route patterns as they are; concrete paths of wildcard and unknown routes masked. */
 function loggedPath(route: string | undefined, url: string): string {
   if (route && !route.includes('*')) return route;
-  return mask(pathOf(url).slice(0, 200));
+  return maskTarget(pathOf(url).slice(0, 200));
 }
 
 export async function buildApp(
@@ -217,7 +227,10 @@ async function assemble(
   app.addHook('onRequest', async (request, reply) => {
     const { httpVersionMajor, httpVersionMinor } = request.raw;
     if (httpVersionMajor === 1 && httpVersionMinor >= 1 && request.headers.host === undefined) {
-      return reply.code(400).send(errorBody(ERROR_CODES.unknown));
+      return reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send(errorBody(ERROR_CODES.unknown));
     }
   });
 
@@ -262,7 +275,9 @@ async function assemble(
 
   registerSecurityHeaders(app, {
     hsts: config.hsts,
-    isPrivate: (url) => isApiPath(pathOf(url)),
+    // The route the router picked, or the path as the router reads it (decoded), never the raw one.
+    isPrivate: (request) =>
+      isApiPath(request.routeOptions.url ?? '') || isApiPath(routedPath(request.url)),
   });
   if (config.nodeEnv === 'development' && config.devOrigin)
     registerDevCors(app, config.devOrigin, API_PREFIX);
@@ -271,7 +286,7 @@ async function assemble(
     if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(error.code));
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
-      if (!isApiPath(pathOf(request.url))) {
+      if (!isApiPath(routedPath(request.url))) {
         return reply.code(status).type('text/plain; charset=utf-8').send('Refused\n');
       }
       return reply.code(400).send(errorBody(ERROR_CODES.unknown));
@@ -294,7 +309,7 @@ async function assemble(
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(pathOf(request.url))) {
+    if (isApiPath(routedPath(request.url))) {
       return reply.code(404).send(errorBody(ERROR_CODES.unknown));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

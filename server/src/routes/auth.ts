@@ -39,7 +39,7 @@ const loginSchema = {
     { phoneNumber: PhoneNumber, isReminder: Type.Optional(Type.Boolean()) },
     { additionalProperties: false },
   ),
-  response: answers(EmptyRecordSchema),
+  response: answers(EmptyRecordSchema, { refusals: [404, 429] }),
 };
 
 const twoFactorSchema = {
@@ -49,14 +49,16 @@ const twoFactorSchema = {
     { phoneNumber: PhoneNumber, confirmationCode: Type.String({ maxLength: 64 }) },
     { additionalProperties: false },
   ),
-  response: answers(Type.Object({ token: Type.String() }, { additionalProperties: false })),
+  response: answers(Type.Object({ token: Type.String() }, { additionalProperties: false }), {
+    refusals: [429],
+  }),
 };
 
 const logoutSchema = {
   tags: ['auth'],
   summary: 'Ends the session',
   security: SIGNED_IN,
-  response: answers(EmptyRecordSchema),
+  response: answers(EmptyRecordSchema, { signedIn: true }),
 };
 
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {

@@ -166,6 +166,10 @@ function restartPause(deaths: number): number {
 async function supervise(count: number): Promise<void> {
   const { host, port } = readListenSettings(process.env);
   await checkPortFree(host, port);
+  // Each worker accepts its own connections from the one shared socket. With the primary handing
+  // them out instead, a connection on its way to a worker that dies is held by the primary and
+  // never answered nor closed.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   await prepareStorage();
 
   let stopping = false;

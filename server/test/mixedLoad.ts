@@ -6,7 +6,7 @@ import { API_PREFIX } from '../../contract';
 import { purchaseBody } from './helpers';
 
 /** A request that has no answer by then counts as hung. */
-const HUNG_MS = 15_000;
+const HUNG_MS = 10_000;
 
 export interface Answered {
   /** When the request went out and when its answer was in, ms since the epoch. */
@@ -75,7 +75,7 @@ function call(
         });
       },
     );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer within 15 s')));
+    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer within 10 s')));
     outgoing.on('error', reject);
     outgoing.end(text);
   });

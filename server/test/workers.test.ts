@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent } from 'node:http';
 import { after, describe, it } from 'node:test';
 import { BACKEND, FIRST_DRIVER, freshBackendEnv, ON_POSTGRES, SECOND_DRIVER } from './helpers';
-import { send, ServiceProcess } from './process';
+import { send, ServiceProcess, workerPids } from './process';
 import { API_PREFIX } from '../../contract';
-
-/** The worker processes of a primary (tsx's compiler service is a child too). */
-function workersOf(pid: number): number[] {
-  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number)
-    .filter((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts'));
-}
 
 function opens(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -60,7 +50,7 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
       service = running;
       const port = Number(new URL(running.base).port);
       const token = await running.signIn(FIRST_DRIVER);
-      const workers = workersOf(running.pid);
+      const workers = workerPids(running.pid);
       assert.equal(workers.length, 2);
 
       process.kill(workers[0] as number, 'SIGKILL');
@@ -80,7 +70,7 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
         'the other worker answers meanwhile',
       );
       await running.untilOutput(new RegExp(`took over from ${workers[0]}$`));
-      const replaced = workersOf(running.pid);
+      const replaced = workerPids(running.pid);
       assert.equal(replaced.length, 2);
       assert.ok(!replaced.includes(workers[0] as number));
 
@@ -150,7 +140,7 @@ describe(`workers that die (${BACKEND})`, () => {
     async () => {
       const service = await startWith(3);
       const token = await service.signIn(FIRST_DRIVER);
-      const workers = workersOf(service.pid);
+      const workers = workerPids(service.pid);
       assert.equal(workers.length, 3);
       for (const pid of workers) process.kill(pid, 'SIGKILL');
       for (const pid of workers) await service.untilOutput(new RegExp(`took over from ${pid}$`));
@@ -158,7 +148,7 @@ describe(`workers that die (${BACKEND})`, () => {
       const answer = await send(service.base, 'GET', '/profile', { token, agent: fresh });
       assert.equal(answer.status, 200);
       assert.equal(service.child.exitCode, null);
-      assert.equal(workersOf(service.pid).length, 3);
+      assert.equal(workerPids(service.pid).length, 3);
     },
   );
 
@@ -173,7 +163,7 @@ describe(`workers that die (${BACKEND})`, () => {
       roots.push(moved);
       writeFileSync(service.dataDir, 'not a folder');
       const exited = once(service.child, 'exit');
-      for (const pid of workersOf(service.pid)) process.kill(pid, 'SIGKILL');
+      for (const pid of workerPids(service.pid)) process.kill(pid, 'SIGKILL');
       const [code] = (await exited) as [number | null];
       assert.equal(code, 1);
       const reasons = service.errors.split('\n').filter((line) => /keep dying/.test(line));

@@ -159,9 +159,16 @@ async function main(): Promise<void> {
     );
     const gaps = times.map(([name, at], index) => {
       const until = times[index + 1]?.[1] ?? ended;
-      return [name, longestGap(report.answers, at, until)] as const;
+      // A request fails from the fault that cut it on: counted by when it failed.
+      const cut = report.failures.filter((failure) => failure.end >= at && failure.end < until);
+      return [name, longestGap(report.answers, at, until), cut] as const;
     });
-    for (const [name, gap] of gaps) console.log(`  ${name}: longest without an answer ${gap} ms`);
+    for (const [name, gap, cut] of gaps) {
+      const resetHere = cut.filter((failure) => isReset(failure.reason)).length;
+      console.log(
+        `  ${name}: longest without an answer ${gap} ms; ${cut.length} failed, ${resetHere} resets`,
+      );
+    }
     console.log(
       `latency: p50 ${percentile(latencies, 0.5)} ms, p99 ${percentile(latencies, 0.99)} ms, ` +
         `max ${Math.max(0, ...latencies)} ms`,

@@ -18,7 +18,8 @@ export interface Answered {
 export interface LoadReport {
   answers: Answered[];
   /** Requests that got no answer: the socket was reset or closed, or the answer never came. */
-  failures: Array<{ at: number; reason: string }>;
+  /** `at` when the request went out, `end` when it failed. */
+  failures: Array<{ at: number; end: number; reason: string }>;
   /** Answers that are not the service's own: a status other than 200 and 503, or a 503 without its record. */
   wrong: string[];
   /** The purchase's vignette id by idempotency key, once answered 200. */
@@ -200,6 +201,7 @@ export class MixedLoad {
     } catch (error) {
       this.report.failures.push({
         at: start,
+        end: Date.now(),
         reason: `${path}: ${error instanceof Error ? error.message : String(error)}`,
       });
       return undefined;

@@ -230,6 +230,8 @@ async function supervise(count: number): Promise<void> {
     const reason = lastWords.get(worker.id);
     lastWords.delete(worker.id);
     if (stopping || !slot) {
+      // A worker that could not finish its requests in time makes the whole stop a failure.
+      if (code !== 0) process.exitCode = 1;
       exitWhenAllGone();
       return;
     }

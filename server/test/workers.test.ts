@@ -166,6 +166,13 @@ describe(`workers that die (${BACKEND})`, () => {
       for (const pid of workerPids(service.pid)) process.kill(pid, 'SIGKILL');
       const [code] = (await exited) as [number | null];
       assert.equal(code, 1);
+      // Each slot's worker comes back at once the first time, then after a growing pause.
+      const pauses = service.errors
+        .split('\n')
+        .filter((line) => line.includes('; starting another'))
+        .map((line) => / in (\d+) s\.$/.exec(line)?.[1] ?? '0');
+      for (const pause of ['0', '1', '2', '4']) assert.ok(pauses.includes(pause), pauses.join());
+      assert.ok(pauses.every((pause) => Number(pause) <= 30));
       const reasons = service.errors.split('\n').filter((line) => /keep dying/.test(line));
       assert.equal(reasons.length, 1, service.errors);
       assert.match(

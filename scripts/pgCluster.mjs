@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb in a temporary folder, a free
 // port on 127.0.0.1, trust authentication, fsync off; `stop()` removes it again. It never
 // touches the machine's own cluster. As root, initdb and postgres run as the `postgres` user.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -61,9 +61,30 @@ function runAs(owner, command, args) {
   }
 }
 
+/** runAs without blocking the event loop, for what runs while a test drives load. */
+function runAsAsync(owner, command, args) {
+  const [file, argv] = owner
+    ? ['runuser', ['-u', 'postgres', '--', command, ...args]]
+    : [command, args];
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, argv, { cwd: tmpdir(), stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(new Error(`${command} failed: ${output.trim().split('\n').slice(-5).join(' | ')}`));
+    });
+  });
+}
+
 /**
- * Starts a cluster (with fsync off unless `durable`) and answers `{ url, stop }`: `url` reaches the `postgres` database as the
- * `postgres` superuser; tests create databases of their own on it.
+ * Starts a cluster (with fsync off unless `durable`) and answers `{ url, port, restart, stop }`:
+ * `url` reaches the `postgres` database as the `postgres` superuser; tests create databases of
+ * their own on it. `restart()` is `pg_ctl restart -m fast` (every connection cut), resolved once
+ * the server takes connections again; it does not block the event loop.
  */
 export async function startCluster({ maxConnections = 400, durable = false } = {}) {
   const bin = findPostgresBin();
@@ -119,7 +140,20 @@ export async function startCluster({ maxConnections = 400, durable = false } = {
       'start',
     ]);
     started = true;
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
+    const restart = () =>
+      runAsAsync(owner, join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        'fast',
+        '-l',
+        join(root, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, restart, stop };
   } catch (error) {
     stop();
     throw error;

@@ -7,13 +7,13 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { Server, type Socket } from 'node:net';
 import { checkConfig, type AppConfig } from './config';
 import { prepareDataDir } from './dataDir';
 import { API_PREFIX } from '../../contract';
 import type { ServiceContext } from './context';
 import { ApiError, errorBody, ERROR_CODES } from './errors';
-import { createLogger, mask, type Logger } from './plugins/log';
+import { createLogger, maskTarget, type Logger } from './plugins/log';
 import { LONGEST_WINDOW_SECONDS, sessionTerms } from './plugins/limits';
 import { registerApi } from './routes';
 import { loadCodeSecret } from './secrets';
@@ -22,10 +22,18 @@ import { demoDataset } from './seed/demo';
 import { createSmsGateway } from './sms';
 import { openRepository } from './storage';
 import type { Repository } from './storage/types';
+import { isStoreUnavailable, STORE_RETRY_AFTER_SECONDS } from './storage/unavailable';
 import { registerWeb, WebExport } from './plugins/web';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+/**
+ * How long a stop lets kept-alive sockets bring in what their clients already sent before the
+ * idle ones are closed: a request read meanwhile is answered (503, `Connection: close`), not cut.
+ */
+const DRAIN_MS = 500;
+/** What a client that meets a stopping instance is told to wait (another instance may answer sooner). */
+const STOPPING_RETRY_AFTER_SECONDS = 1;
 // Kept a little past the promised 24 hours, so that a retry at the edge still replays.
 const ANSWER_AGE_SECONDS = 25 * 60 * 60;
 
@@ -91,6 +99,16 @@ class ServiceLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** The path of a request target with its percent escapes decoded, as the router matches it. */
+function routedPath(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
@@ -98,7 +116,7 @@ function isApiPath(path: string): boolean {
 /** Route patterns as they are; concrete paths of wildcard and unknown routes masked. */
 function loggedPath(route: string | undefined, url: string): string {
   if (route && !route.includes('*')) return route;
-  return mask(pathOf(url).slice(0, 200));
+  return maskTarget(pathOf(url).slice(0, 200));
 }
 
 export async function buildApp(
@@ -145,6 +163,9 @@ async function assemble(
     },
     // Node's own refusal of a request without Host has no body; the hook below refuses it instead.
     http: { requireHostHeader: false },
+    // Fastify's own 503 while closing carries none of the service's headers: the hook below
+    // answers instead.
+    return503OnClosing: false,
     clientErrorHandler: clientErrorAnswerer(config),
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send(errorBody(ERROR_CODES.unknown));
@@ -165,6 +186,38 @@ async function assemble(
   }
 
   app.decorateRequest('session', null);
+
+  // From the start of a stop on, every answer closes its connection, and a request that still
+  // arrives is told to come back: the service's 503, with its record and headers.
+  let draining = false;
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!draining) return;
+    return reply
+      .code(503)
+      .header('retry-after', String(STOPPING_RETRY_AFTER_SECONDS))
+      .header('cache-control', 'no-store')
+      .send(errorBody(ERROR_CODES.unknown));
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (draining) reply.header('connection', 'close');
+    return payload;
+  });
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.decorate('drain', async () => {
+    draining = true;
+    const server = app.server;
+    // Stops listening but, unlike the HTTP server's own close, leaves the kept-alive sockets be.
+    const closed = new Promise<void>((resolveClosed) => {
+      Server.prototype.close.call(server, () => resolveClosed());
+    });
+    await new Promise((resolveDrain) => setTimeout(resolveDrain, DRAIN_MS));
+    // Sockets that carried a request meanwhile close after its answer; these never did.
+    server.closeIdleConnections();
+    await closed;
+    await app.close();
+  });
   // Node answers an Expect it does not know with a bare 417.
   const expectationHeaders = rawAnswerHeaders(config, CLIENT_ERROR_BODY);
   app.server.on('checkExpectation', (_request, response: ServerResponse) => {
@@ -174,7 +227,10 @@ async function assemble(
   app.addHook('onRequest', async (request, reply) => {
     const { httpVersionMajor, httpVersionMinor } = request.raw;
     if (httpVersionMajor === 1 && httpVersionMinor >= 1 && request.headers.host === undefined) {
-      return reply.code(400).send(errorBody(ERROR_CODES.unknown));
+      return reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send(errorBody(ERROR_CODES.unknown));
     }
   });
 
@@ -219,7 +275,9 @@ async function assemble(
 
   registerSecurityHeaders(app, {
     hsts: config.hsts,
-    isPrivate: (url) => isApiPath(pathOf(url)),
+    // The route the router picked, or the path as the router reads it (decoded), never the raw one.
+    isPrivate: (request) =>
+      isApiPath(request.routeOptions.url ?? '') || isApiPath(routedPath(request.url)),
   });
   if (config.nodeEnv === 'development' && config.devOrigin)
     registerDevCors(app, config.devOrigin, API_PREFIX);
@@ -228,24 +286,30 @@ async function assemble(
     if (error instanceof ApiError) return reply.code(error.statusCode).send(errorBody(error.code));
     const status = error.statusCode ?? 500;
     if (error.validation || (status >= 400 && status < 500)) {
-      if (!isApiPath(pathOf(request.url))) {
+      if (!isApiPath(routedPath(request.url))) {
         return reply.code(status).type('text/plain; charset=utf-8').send('Refused\n');
       }
       return reply.code(400).send(errorBody(ERROR_CODES.unknown));
     }
-    log.error(
-      {
-        err: error,
-        method: request.method,
-        path: loggedPath(request.routeOptions.url, request.url),
-      },
-      'request failed',
-    );
+    const where = {
+      method: request.method,
+      path: loggedPath(request.routeOptions.url, request.url),
+    };
+    // A database that is away (restarting, full, read-only) is no fault of the request: the
+    // client is told to come back, and the app shows its error screen meanwhile.
+    if (isStoreUnavailable(error)) {
+      log.warn({ err: error, ...where }, 'store unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(STORE_RETRY_AFTER_SECONDS))
+        .send(errorBody(ERROR_CODES.unknown));
+    }
+    log.error({ err: error, ...where }, 'request failed');
     return reply.code(500).send(errorBody(ERROR_CODES.unknown));
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApiPath(pathOf(request.url))) {
+    if (isApiPath(routedPath(request.url))) {
       return reply.code(404).send(errorBody(ERROR_CODES.unknown));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -22,5 +22,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Drops what has run out (codes, keys, limit events, ended sessions); runs hourly by itself. */
     housekeeping(): Promise<void>;
+    /**
+     * Stops gracefully: takes no new connection, answers what arrives meanwhile 503 with
+     * `Connection: close`, closes idle kept-alive sockets, finishes the requests in flight,
+     * then closes the app.
+     */
+    drain(): Promise<void>;
   }
 }

@@ -24,6 +24,7 @@ const PARSER_REFUSALS: Array<[string, number, RawRequest]> = [
     431,
     { method: 'GET', target: '/', headers: [['X-Padding', 'p'.repeat(20_000)]] },
   ],
+  ['a request without Host', 400, { method: 'GET', target: '/', headers: [], withoutHost: true }],
   [
     'an Expect that is not met',
     417,
@@ -69,9 +70,13 @@ describe('headers of every answer', () => {
       ['a bad body', 'POST', '/auth/twofactor', { body: { phoneNumber: 1 } }, 400],
       ['an unknown operation', 'GET', '/nothing-here', { token }, 404],
       ['the API description', 'GET', '/openapi.json', {}, 200],
+      // The router decodes the path; the check must read it the same way.
+      ['an encoded path', 'GET', `${API_PREFIX.replace('/a', '/%61')}/profile`, { token }, 200],
     ];
     for (const [what, method, path, options, status] of cases) {
-      const answer = await service.api(method, path, options);
+      const answer = path.startsWith('/%')
+        ? await service.request(method, path, options)
+        : await service.api(method, path, options);
       assert.equal(answer.status, status, what);
       assert.equal(answer.headers.get('cache-control'), 'no-store', what);
       assertSecurityHeaders((name) => answer.headers.get(name) ?? undefined, what);

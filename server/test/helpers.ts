@@ -11,7 +11,7 @@ import { readConfig, type AppConfig } from '../src/config';
 import { OUTBOX_FILE } from '../src/sms';
 import { openRepository } from '../src/storage';
 import { DATABASE_FILE } from '../src/storage/sqlite';
-import type { Dataset } from '../src/storage/types';
+import type { Dataset, Repository } from '../src/storage/types';
 import pg from 'pg';
 import { API_PREFIX, TOLL_COUNTRY_CODES } from '../../contract';
 
@@ -161,10 +161,13 @@ export class TestService {
     private readonly dropDatabase: () => Promise<void>,
   ) {}
 
-  /** With `dataset`, the service starts on those records instead of the demo seed. */
+  /**
+   * With `dataset`, the service starts on those records instead of the demo seed; with `repo`,
+   * on a store the test made (and can reach behind the service's back).
+   */
   static async start(
     overrides: Partial<AppConfig> = {},
-    options: { dataset?: Dataset; onRoute?: BuildOptions['onRoute'] } = {},
+    options: { dataset?: Dataset; repo?: Repository; onRoute?: BuildOptions['onRoute'] } = {},
   ): Promise<TestService> {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-service-'));
     const clock = { ms: Date.now() };
@@ -188,8 +191,8 @@ export class TestService {
     const database =
       ON_POSTGRES && !('databaseUrl' in overrides) ? await freshPostgresDatabase() : undefined;
     if (database) config.databaseUrl = database.url;
-    const repo = options.dataset ? await openRepository(config) : undefined;
-    await repo?.load(options.dataset as Dataset);
+    const repo = options.repo ?? (options.dataset ? await openRepository(config) : undefined);
+    if (options.dataset) await repo?.load(options.dataset);
     const app = await buildApp(config, { repo, onRoute: options.onRoute });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     return new TestService(app, address, dataDir, logLines, clock, config.databaseUrl, async () => {

@@ -18,69 +18,113 @@ function wrongCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
 
-describe(`the guessing budget of a number (${BACKEND})`, () => {
-  const login = (service: TestService, phoneNumber: string) =>
-    service.api('POST', '/auth/login', { body: { phoneNumber } });
-  const check = (service: TestService, phoneNumber: string, confirmationCode: string) =>
-    service.api<{ token?: string }>('POST', '/auth/twofactor', {
-      body: { phoneNumber, confirmationCode },
+describe(`the sign-in budgets of a number, per client address and in all (${BACKEND})`, () => {
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const login = (service: TestService, address: string, isReminder = false) =>
+    service.api('POST', '/auth/login', {
+      body: { phoneNumber: FIRST_DRIVER, ...(isReminder ? { isReminder } : {}) },
+      headers: from(address),
     });
+  const check = (service: TestService, address: string, confirmationCode: string) =>
+    service.api<{ token?: string }>('POST', '/auth/twofactor', {
+      body: { phoneNumber: FIRST_DRIVER, confirmationCode },
+      headers: from(address),
+    });
+  /** Ten failed tries from the address, across three codes, a minute apart. */
+  const tenMisses = async (service: TestService, address: string) => {
+    for (const misses of [4, 4, 2]) {
+      assert.equal((await login(service, address)).status, 200, address);
+      const wrong = wrongCode(service.lastCode(FIRST_DRIVER));
+      for (let miss = 0; miss < misses; miss += 1)
+        assert.equal((await check(service, address, wrong)).status, 400, address);
+      service.advance(60);
+    }
+  };
+  /** `count` codes sent at the address's request, five every eleven minutes. */
+  const codes = async (service: TestService, address: string, count: number) => {
+    for (let sent = 0; sent < count; sent += 1) {
+      if (sent > 0 && sent % 5 === 0) service.advance(11 * 60);
+      assert.equal((await login(service, address)).status, 200, `${address}: code ${sent + 1}`);
+    }
+  };
+  const tenAddresses = Array.from({ length: 10 }, (_, index) => `198.51.100.${index + 1}`);
 
-  /** Spends a budget of FIRST_DRIVER; answers the seconds until it has room again. */
-  const cases: Array<[string, (service: TestService) => Promise<number>]> = [
-    [
-      'ten failed tries across three codes',
-      async (service) => {
-        for (const misses of [4, 4, 2]) {
-          assert.equal((await login(service, FIRST_DRIVER)).status, 200);
-          const wrong = wrongCode(service.lastCode(FIRST_DRIVER));
-          for (let miss = 0; miss < misses; miss += 1)
-            assert.equal((await check(service, FIRST_DRIVER, wrong)).status, 400);
-          service.advance(60);
-        }
-        // The first misses drop out of the day first.
-        return DAY - 180;
+  interface Case {
+    name: string;
+    spend(service: TestService): Promise<void>;
+    /** The seconds until the budget has room again. */
+    retryAfter: number;
+    /** Whether the number's ceiling is spent; else only the spender's share. */
+    ceiling: boolean;
+    /** Whether the last code sent still signs in: a spent code budget stops new codes only. */
+    lastCodeWorks: boolean;
+  }
+  const cases: Case[] = [
+    {
+      name: 'ten failed tries from one address',
+      spend: (service) => tenMisses(service, '203.0.113.1'),
+      retryAfter: DAY - 180,
+      ceiling: false,
+      lastCodeWorks: false,
+    },
+    {
+      name: 'twenty codes from one address',
+      spend: (service) => codes(service, '203.0.113.1', 20),
+      retryAfter: DAY - 33 * 60,
+      ceiling: false,
+      lastCodeWorks: true,
+    },
+    {
+      name: 'ten failed tries from each of ten addresses',
+      spend: async (service) => {
+        for (const address of tenAddresses) await tenMisses(service, address);
       },
-    ],
-    [
-      'twenty codes sent',
-      async (service) => {
-        for (let batch = 0; batch < 4; batch += 1) {
-          for (let code = 0; code < 5; code += 1)
-            assert.equal((await login(service, FIRST_DRIVER)).status, 200);
-          service.advance(11 * 60);
-        }
-        return DAY - 44 * 60;
+      retryAfter: DAY - 30 * 60,
+      ceiling: true,
+      lastCodeWorks: false,
+    },
+    {
+      name: 'fifty codes from three addresses',
+      spend: async (service) => {
+        await codes(service, tenAddresses[0] as string, 20);
+        await codes(service, tenAddresses[1] as string, 20);
+        await codes(service, '203.0.113.1', 10);
       },
-    ],
+      retryAfter: DAY - 7 * 11 * 60,
+      ceiling: true,
+      lastCodeWorks: true,
+    },
   ];
 
-  for (const [name, spend] of cases) {
-    it(`after ${name}, refuses codes and checks for that number only, for a day`, async () => {
-      const service = await TestService.start({ logLevel: 'silent' });
+  for (const { name, spend, retryAfter, ceiling, lastCodeWorks } of cases) {
+    it(`after ${name}, refuses that address only, unless the number's ceiling is spent`, async () => {
+      const service = await TestService.start({ logLevel: 'silent', trustProxy: ['127.0.0.1'] });
       try {
-        const retryAfter = await spend(service);
+        await spend(service);
         const sent = service.outbox().length;
         const code = service.lastCode(FIRST_DRIVER);
-        assertTooMany(await login(service, FIRST_DRIVER), retryAfter, TOO_MANY, 'login');
-        assertTooMany(
-          await service.api('POST', '/auth/login', {
-            body: { phoneNumber: FIRST_DRIVER, isReminder: true },
-          }),
-          retryAfter,
-          TOO_MANY,
-          'new code',
-        );
-        // Even the right code: a check that could still succeed would tell a guess apart.
-        assertTooMany(await check(service, FIRST_DRIVER, code), retryAfter, TOO_MANY, 'check');
+        const spender = '203.0.113.1';
+        const refused = ceiling ? '192.0.2.99' : spender;
+        assertTooMany(await login(service, spender), retryAfter, TOO_MANY, 'login');
+        assertTooMany(await login(service, refused, true), retryAfter, TOO_MANY, 'new code');
         assert.equal(service.outbox().length, sent, 'no SMS past the budget');
-
+        if (lastCodeWorks) {
+          assert.ok((await check(service, refused, code)).body.token, 'the last code works');
+        } else {
+          // Even the right code: a check that could still succeed would tell a guess apart.
+          assertTooMany(await check(service, refused, code), retryAfter, TOO_MANY, 'check');
+        }
+        if (!ceiling) {
+          assert.equal((await login(service, '192.0.2.99')).status, 200, 'another address');
+          const fresh = service.lastCode(FIRST_DRIVER);
+          assert.ok((await check(service, '192.0.2.99', fresh)).body.token, 'signs in there');
+        }
         assert.ok(await service.signIn(SECOND_DRIVER), 'another number signs in');
 
         service.advance(retryAfter - 1);
-        assert.equal((await login(service, FIRST_DRIVER)).status, 429, 'a second early');
+        assert.equal((await login(service, refused)).status, 429, 'a second early');
         service.advance(1);
-        assert.ok(await service.signIn(FIRST_DRIVER), 'room again');
+        assert.equal((await login(service, refused)).status, 200, 'room again');
       } finally {
         await service.stop();
       }
@@ -185,6 +229,8 @@ describe(`the sign-in limit of a client address (${BACKEND})`, () => {
         ['the same client, X-Real-IP', { ...via('192.0.2.10'), 'x-real-ip': '192.0.2.77' }, 429],
         ['another client', via('192.0.2.11'), 200],
         ['an IPv4 client written as IPv6', via('::ffff:192.0.2.10'), 429],
+        ['the same client with a port', via('192.0.2.10:4312'), 429],
+        ['the same client as IPv6 in brackets, with a port', via('[::ffff:192.0.2.10]:443'), 429],
       ];
       for (const [what, headers, status] of cases) {
         const answer = await signInRequest(service, 0, headers);
@@ -193,8 +239,12 @@ describe(`the sign-in limit of a client address (${BACKEND})`, () => {
 
       // An IPv6 client counts by its /64, which a single host usually holds whole.
       await sendMany(service, 30, (index) => via(`2001:db8:0:1::${index + 1}`));
-      const sameNetwork = via('2001:db8:0:1:ffff:ffff:ffff:1');
-      assert.equal((await signInRequest(service, 0, sameNetwork)).status, 429);
+      for (const written of [
+        '2001:db8:0:1:ffff:ffff:ffff:1',
+        '[2001:db8:0:1::1]',
+        '[2001:db8:0:1::1]:443',
+      ])
+        assert.equal((await signInRequest(service, 0, via(written))).status, 429, written);
       assert.notEqual((await signInRequest(service, 0, via('2001:db8:0:2::1'))).status, 429);
     } finally {
       await service.stop();

@@ -67,6 +67,31 @@ describe('the log', () => {
     }
   });
 
+  it('masks a number however a path or query writes it', async () => {
+    const service = await TestService.start({ logLevel: 'debug' });
+    try {
+      const token = await service.signIn(FIRST_DRIVER);
+      const before = service.logLines.length;
+      const forms = [
+        '+370.612.34567',
+        '370-612-34567',
+        '370%20612%2034567',
+        '%2B370%20612%2034567',
+      ];
+      for (const form of [...forms, '+370+612+34567']) {
+        await service.api('GET', `/vehicles?plateNumber=${form}`, { token });
+        await service.api('GET', `/nothing-here/${form}`, { token });
+      }
+      const log = service.logLines.slice(before).join('\n');
+      assert.ok(log.includes('/nothing-here/'), 'the unknown paths are logged');
+      // Whatever stood between the digits, none of them are left in a row.
+      const digitsOnly = log.replace(/%20|%2[BbDdEe]|[\s.+-]/g, '');
+      assert.ok(!digitsOnly.includes('61234567'), log);
+    } finally {
+      await service.stop();
+    }
+  });
+
   it("redacts an error's details and every member that holds a secret", async () => {
     const lines: string[] = [];
     const stream = new Writable({

@@ -112,6 +112,50 @@ describe('the API description', () => {
     }
   });
 
+  it('lists each status an operation may answer, with the headers that go with it', async () => {
+    const answer = await service.api<ApiDescription>('GET', '/openapi.json');
+    const headerNames = (response: unknown) =>
+      Object.keys((response as { headers?: object }).headers ?? {});
+    const found: string[] = [];
+    for (const [path, operations] of Object.entries(answer.body.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        const name = operationName(method, path.slice(API_PREFIX.length));
+        const signedIn = Array.isArray(operation.security);
+        for (const [status, response] of Object.entries(operation.responses)) {
+          found.push(`${name} ${status}`);
+          if (status === '200') continue;
+          const schema = response.content?.['application/json']?.schema as
+            { required?: string[] } | undefined;
+          assert.deepEqual(schema?.required, ['Code'], `${name} ${status}: the error record`);
+          const wanted = {
+            '401': ['WWW-Authenticate'],
+            '429': ['Retry-After'],
+            '503': ['Retry-After'],
+          };
+          assert.deepEqual(
+            headerNames(response),
+            wanted[status as keyof typeof wanted] ?? [],
+            `${name} ${status}`,
+          );
+        }
+        assert.equal(found.includes(`${name} 401`), signedIn, `${name}: 401 when signed in`);
+        for (const status of ['400', '500', '503']) assert.ok(found.includes(`${name} ${status}`));
+      }
+    }
+    for (const expected of [
+      'POST /auth/login 404',
+      'POST /auth/login 429',
+      'POST /auth/twofactor 429',
+      'GET /profile 404',
+      'POST /vignettes/purchase 422',
+      'POST /vignettes/purchase 429',
+    ])
+      assert.ok(found.includes(expected), expected);
+    assert.ok(!found.some((entry) => entry.endsWith(' default')), 'no catch-all answer');
+    const purchase = answer.body.paths[`${API_PREFIX}/vignettes/purchase`]?.post;
+    assert.deepEqual(headerNames(purchase?.responses['200']), ['Idempotent-Replayed']);
+  });
+
   it('finds an answer that strays from its description', async () => {
     const check = await answerCheck(service.base);
     const profile = operationName('GET', `${API_PREFIX}/profile`);
@@ -138,6 +182,8 @@ describe('the API description', () => {
       [401, json, { Code: 10000 }, undefined],
       [401, json, { Code: '10000' }, /Code/],
       [200, 'text/plain', 'hello', /not JSON/],
+      // A status the operation is not described with.
+      [422, json, { Code: 10000 }, /not described/],
     ];
     for (const [status, type, body, problem] of cases) {
       const found = check.problem('GET', `${API_PREFIX}/profile`, status, type, body);

@@ -44,6 +44,23 @@ export interface HttpAnswer {
   body: unknown;
 }
 
+/** The worker processes of a primary (tsx's compiler service is a child too). Linux only. */
+export function workerPids(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        // Ended meanwhile.
+        return false;
+      }
+    });
+}
+
 /** The service as its own process (`server/src/main.ts`), as it runs in production. */
 export class ServiceProcess {
   private constructor(

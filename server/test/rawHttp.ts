@@ -9,6 +9,8 @@ export interface RawRequest {
   headers: ReadonlyArray<readonly [string, string]>;
   /** Any bytes (latin1); Content-Length is added when there is a body. */
   body?: string;
+  /** Sends the request without a Host header. */
+  withoutHost?: boolean;
 }
 
 export interface RawAnswer {
@@ -18,7 +20,8 @@ export interface RawAnswer {
 }
 
 export function encodeRequest(request: RawRequest): Buffer {
-  let head = `${request.method} ${request.target} HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+  let head = `${request.method} ${request.target} HTTP/1.1\r\n`;
+  if (!request.withoutHost) head += 'Host: 127.0.0.1\r\n';
   for (const [name, value] of request.headers) head += `${name}: ${value}\r\n`;
   if (request.body !== undefined) head += `Content-Length: ${request.body.length}\r\n`;
   head += 'Connection: close\r\n\r\n';

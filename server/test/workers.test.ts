@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent } from 'node:http';
 import { after, describe, it } from 'node:test';
-import { BACKEND, FIRST_DRIVER, freshBackendEnv, SECOND_DRIVER } from './helpers';
-import { send, ServiceProcess } from './process';
+import { BACKEND, FIRST_DRIVER, freshBackendEnv, ON_POSTGRES, SECOND_DRIVER } from './helpers';
+import { send, ServiceProcess, workerPids } from './process';
 import { API_PREFIX } from '../../contract';
-
-/** The worker processes of a primary (tsx's compiler service is a child too). */
-function workersOf(pid: number): number[] {
-  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number)
-    .filter((child) => readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts'));
-}
 
 function opens(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -60,7 +50,7 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
       service = running;
       const port = Number(new URL(running.base).port);
       const token = await running.signIn(FIRST_DRIVER);
-      const workers = workersOf(running.pid);
+      const workers = workerPids(running.pid);
       assert.equal(workers.length, 2);
 
       process.kill(workers[0] as number, 'SIGKILL');
@@ -80,7 +70,7 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
         'the other worker answers meanwhile',
       );
       await running.untilOutput(new RegExp(`took over from ${workers[0]}$`));
-      const replaced = workersOf(running.pid);
+      const replaced = workerPids(running.pid);
       assert.equal(replaced.length, 2);
       assert.ok(!replaced.includes(workers[0] as number));
 
@@ -114,6 +104,81 @@ describe(`MIRVO_WORKERS=2 (${BACKEND})`, () => {
       const [code] = (await exited) as [number | null];
       assert.equal(code, 0);
       assert.equal(running.lastCode(SECOND_DRIVER).length, 6, 'its code went out');
+    },
+  );
+});
+
+describe(`workers that die (${BACKEND})`, () => {
+  const roots: string[] = [];
+  const services: ServiceProcess[] = [];
+  const drops: Array<() => Promise<void>> = [];
+  after(async () => {
+    try {
+      await Promise.all(services.map((service) => service.stop()));
+    } finally {
+      for (const drop of drops) await drop();
+      for (const root of roots) rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  const startWith = async (workers: number): Promise<ServiceProcess> => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-workers-'));
+    roots.push(dataDir);
+    const backend = await freshBackendEnv();
+    drops.push(backend.drop);
+    const service = await ServiceProcess.start(dataDir, {
+      ...backend.env,
+      MIRVO_WORKERS: String(workers),
+    });
+    services.push(service);
+    return service;
+  };
+
+  it(
+    'all killed at once: the primary starts new ones and serves again',
+    { timeout: 120_000 },
+    async () => {
+      const service = await startWith(3);
+      const token = await service.signIn(FIRST_DRIVER);
+      const workers = workerPids(service.pid);
+      assert.equal(workers.length, 3);
+      for (const pid of workers) process.kill(pid, 'SIGKILL');
+      for (const pid of workers) await service.untilOutput(new RegExp(`took over from ${pid}$`));
+      const fresh = new Agent({ keepAlive: false });
+      const answer = await send(service.base, 'GET', '/profile', { token, agent: fresh });
+      assert.equal(answer.status, 200);
+      assert.equal(service.child.exitCode, null);
+      assert.equal(workerPids(service.pid).length, 3);
+    },
+  );
+
+  it(
+    'workers that die as they start, again and again: the primary exits non-zero with one line',
+    { skip: ON_POSTGRES && 'the same on either backend', timeout: 120_000 },
+    async () => {
+      const service = await startWith(2);
+      // The data folder becomes a file: every new worker stops at its start, naming it.
+      const moved = `${service.dataDir}-moved`;
+      renameSync(service.dataDir, moved);
+      roots.push(moved);
+      writeFileSync(service.dataDir, 'not a folder');
+      const exited = once(service.child, 'exit');
+      for (const pid of workerPids(service.pid)) process.kill(pid, 'SIGKILL');
+      const [code] = (await exited) as [number | null];
+      assert.equal(code, 1);
+      // Each slot's worker comes back at once the first time, then after a growing pause.
+      const pauses = service.errors
+        .split('\n')
+        .filter((line) => line.includes('; starting another'))
+        .map((line) => / in (\d+) s\.$/.exec(line)?.[1] ?? '0');
+      for (const pause of ['0', '1', '2', '4']) assert.ok(pauses.includes(pause), pauses.join());
+      assert.ok(pauses.every((pause) => Number(pause) <= 30));
+      const reasons = service.errors.split('\n').filter((line) => /keep dying/.test(line));
+      assert.equal(reasons.length, 1, service.errors);
+      assert.match(
+        reasons[0] as string,
+        new RegExp(`ended with exit code 1: .*${service.dataDir}`),
+      );
     },
   );
 });

@@ -10,9 +10,20 @@ const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Per number over a day: codes sent, and failed tries across all its codes. */
+/**
+ * Per number from one client over a day: codes sent, and failed tries across all its codes. A
+ * client cannot lock a driver out for the others: only the number's ceilings below, from all
+ * clients together, do that.
+ */
 export const CODES_PER_DAY = 20;
 export const FAILED_TRIES_PER_DAY = 10;
+/** Codes a number is sent a day from all clients together: what its SMS may cost. */
+export const NUMBER_CODES_PER_DAY = 50;
+/**
+ * Failed tries a number may have a day from all clients together: with 6-digit codes, a guess
+ * takes an account at most once in 10 000 days.
+ */
+export const NUMBER_FAILED_TRIES_PER_DAY = 100;
 
 /** Per client address, login, new code and code check together. */
 function signInWindows(limits: Limits): LimitWindow[] {
@@ -34,8 +45,16 @@ const SESSION_TOUCH_SECONDS = HOUR;
 /** No limit looks further back than this; older events and codes count nowhere. */
 export const LONGEST_WINDOW_SECONDS = DAY;
 
-export function numberBudget(now: number): NumberBudget {
-  return { since: now - DAY, maxCodes: CODES_PER_DAY, maxFailures: FAILED_TRIES_PER_DAY };
+/** The budget of a number as the client (its `clientKey`) may spend it. */
+export function numberBudget(now: number, client: string): NumberBudget {
+  return {
+    since: now - DAY,
+    client,
+    maxCodes: NUMBER_CODES_PER_DAY,
+    maxFailures: NUMBER_FAILED_TRIES_PER_DAY,
+    clientMaxCodes: CODES_PER_DAY,
+    clientMaxFailures: FAILED_TRIES_PER_DAY,
+  };
 }
 
 export function sessionTerms(now: number): SessionTerms {
@@ -75,10 +94,25 @@ function ipv6Groups(address: string): number[] | undefined {
 }
 
 /**
+ * The address alone, as a forwarding header may write it with a port or in brackets:
+ * `198.51.100.8:4312`, `[2001:db8::1]`, `[2001:db8::1]:443`.
+ */
+function plainAddress(written: string): string {
+  // A request without a socket address (one injected in a test) has none to read.
+  const text = String(written ?? '').trim();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(text);
+  if (bracketed?.[1]) return bracketed[1];
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(text);
+  if (withPort?.[1]) return withPort[1];
+  return text;
+}
+
+/**
  * What one client counts as: its IPv4 address, or the /64 network of its IPv6 address, since a
  * single IPv6 host usually holds a whole /64 and could otherwise take a fresh address at will.
  */
-export function clientKey(address: string): string {
+export function clientKey(written: string): string {
+  const address = plainAddress(written);
   if (isIPv4(address)) return address;
   const groups = ipv6Groups(address);
   if (!groups) return address;

@@ -15,6 +15,17 @@ export function mask(text: string): string {
     .replace(/\+?\d(?:[\s()-]?\d){5,}/g, (digits) => `[number …${digits.slice(-2)}]`);
 }
 
+const TARGET_SEPARATOR = String.raw`(?:[\s().+-]|%20|%2[BbDdEe]|%28|%29)`;
+const NUMBER_IN_TARGET = new RegExp(String.raw`(?:%2[Bb])?\d(?:${TARGET_SEPARATOR}?\d){5,}`, 'g');
+
+/**
+ * `mask` for a request's path and query, where a number may also be written with dots or with
+ * its spaces and plus signs escaped (`%20`, `%2B`, or `+` for a space in a query).
+ */
+export function maskTarget(target: string): string {
+  return mask(target.replace(NUMBER_IN_TARGET, (digits) => `[number …${digits.slice(-2)}]`));
+}
+
 /** Shows a phone number in the console without giving it away whole. */
 export function maskPhone(phone: string): string {
   return phone.length > 6
@@ -95,7 +106,7 @@ export function sanitize(value: unknown, depth = 0): unknown {
 function serializeRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: mask(request.url.slice(0, 300)),
+    url: maskTarget(request.url.slice(0, 300)),
     headers: sanitize(request.headers),
     remoteAddress: request.ip,
   };

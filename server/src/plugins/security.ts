@@ -1,6 +1,6 @@
 /** Security headers on every answer, no-store on the API, development CORS. */
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const BASE_POLICY: ReadonlyArray<readonly [string, string]> = [
   ['default-src', "'self'"],
@@ -43,8 +43,8 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
 
 export interface HeaderOptions {
   hsts: boolean;
-  /** Whether an answer to this path carries data of a driver: never kept by a cache. */
-  isPrivate(path: string): boolean;
+  /** Whether the answer to this request carries data of a driver: never kept by a cache. */
+  isPrivate(request: FastifyRequest): boolean;
 }
 
 /** The headers that every answer carries, whoever writes it. */
@@ -65,7 +65,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: HeaderOpt
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', DEFAULT_POLICY);
     for (const [name, value] of headers) reply.header(name, value);
-    if (options.isPrivate(request.url)) reply.header('cache-control', 'no-store');
+    if (options.isPrivate(request)) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

@@ -7,12 +7,13 @@ import { ApiError, ERROR_CODES } from '../errors';
 import { toE164 } from '../phones';
 import { hashCode, hashToken, newConfirmationCode, newSessionToken } from '../secrets';
 import { confirmationText } from '../sms';
-import { numberBudget, refuseTooMany, signInAddressLimit } from '../plugins/limits';
+import { clientKey, numberBudget, refuseTooMany, signInAddressLimit } from '../plugins/limits';
 import { answers, SIGNED_IN } from './schemas';
 import { requireSession, sessionOf } from './session';
 
 export const CODE_LIFETIME_SECONDS = 10 * 60;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Codes for one number from one client in a window. */
 export const CODES_PER_WINDOW = 5;
 export const CODE_WINDOW_SECONDS = 10 * 60;
 
@@ -25,7 +26,7 @@ const loginSchema = {
     { phoneNumber: PhoneNumber, isReminder: Type.Optional(Type.Boolean()) },
     { additionalProperties: false },
   ),
-  response: answers(EmptyRecordSchema),
+  response: answers(EmptyRecordSchema, { refusals: [404, 429] }),
 };
 
 const twoFactorSchema = {
@@ -35,14 +36,16 @@ const twoFactorSchema = {
     { phoneNumber: PhoneNumber, confirmationCode: Type.String({ maxLength: 64 }) },
     { additionalProperties: false },
   ),
-  response: answers(Type.Object({ token: Type.String() }, { additionalProperties: false })),
+  response: answers(Type.Object({ token: Type.String() }, { additionalProperties: false }), {
+    refusals: [429],
+  }),
 };
 
 const logoutSchema = {
   tags: ['auth'],
   summary: 'Ends the session',
   security: SIGNED_IN,
-  response: answers(EmptyRecordSchema),
+  response: answers(EmptyRecordSchema, { signedIn: true }),
 };
 
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
@@ -68,7 +71,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           expiresAt: now + CODE_LIFETIME_SECONDS,
           windowStart: now - CODE_WINDOW_SECONDS,
           maxPerWindow: CODES_PER_WINDOW,
-          budget: numberBudget(now),
+          budget: numberBudget(now, clientKey(request.ip)),
         });
         if (!issue.issued) return refuseTooMany(reply, issue.retryAfter, ERROR_CODES.unknown);
         try {
@@ -96,7 +99,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           codeHash: hashCode(ctx.codeSecret, phoneNumber, code),
           now,
           maxAttempts: CODE_MAX_ATTEMPTS,
-          budget: numberBudget(now),
+          budget: numberBudget(now, clientKey(request.ip)),
         });
         if (check.kind === 'limited') {
           return refuseTooMany(reply, check.retryAfter, ERROR_CODES.unknown);

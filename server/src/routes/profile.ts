@@ -17,7 +17,7 @@ const profileSchema = {
   tags: ['profile'],
   summary: 'The driver’s company and the numbers to call',
   security: SIGNED_IN,
-  response: answers(ProfileRecordSchema),
+  response: answers(ProfileRecordSchema, { signedIn: true, refusals: [404] }),
 };
 
 const pushTokenSchema = {
@@ -29,7 +29,7 @@ const pushTokenSchema = {
     { token: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[^\\u0000]*$' }) },
     { additionalProperties: false },
   ),
-  response: answers(EmptyRecordSchema),
+  response: answers(EmptyRecordSchema, { signedIn: true }),
 };
 
 export function profileRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {

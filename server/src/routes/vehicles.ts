@@ -14,7 +14,7 @@ const vehiclesSchema = {
   summary: 'The company’s vehicles whose plate contains the text, by plate',
   security: SIGNED_IN,
   querystring: Type.Object({ plateNumber: Type.Optional(Type.String({ maxLength: 100 })) }),
-  response: answers(Type.Array(VehicleRecordSchema)),
+  response: answers(Type.Array(VehicleRecordSchema), { signedIn: true }),
 };
 
 export function vehicleRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {

@@ -33,7 +33,7 @@ const vignettesSchema = {
     page: Type.Optional(WholeNumberText),
     perPage: Type.Optional(WholeNumberText),
   }),
-  response: answers(Type.Array(VignetteRecordSchema)),
+  response: answers(Type.Array(VignetteRecordSchema), { signedIn: true }),
 };
 
 // Described, not checked by the schema: the route checks them as a purchase checks its record.
@@ -49,7 +49,7 @@ const overlappingSchema = {
     /** The period in days. */
     durationType: Type.Optional(QueryText),
   }),
-  response: answers(Type.Array(VignetteRecordSchema)),
+  response: answers(Type.Array(VignetteRecordSchema), { signedIn: true }),
 };
 
 const purchaseSchema = {
@@ -60,7 +60,16 @@ const purchaseSchema = {
   headers: Type.Object({
     'idempotency-key': Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,255}$' })),
   }),
-  response: answers(VignetteRecordSchema),
+  response: answers(VignetteRecordSchema, {
+    signedIn: true,
+    refusals: [422, 429],
+    successHeaders: {
+      'Idempotent-Replayed': {
+        type: 'string',
+        description: '"true" on the stored first answer to a retry with the same Idempotency-Key.',
+      },
+    },
+  }),
 };
 
 export function vignetteRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
@@ -111,7 +120,8 @@ export function vignetteRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       const replay = (answer: StoredAnswer) =>
         answer.bodyHash === bodyHash
           ? reply
-              .code(answer.status)
+              // Only a bought vignette's answer is stored.
+              .code(answer.status as 200)
               .header('idempotent-replayed', 'true')
               .send(answer.body as VignetteRecord)
           : reply.code(422).send(errorBody(ERROR_CODES.unknown));

@@ -181,9 +181,16 @@ export function sameDigest(storedHex: string, givenHex: string): boolean {
   return stored.length === given.length && timingSafeEqual(stored, given);
 }
 
-/** The limit events that count a number's failed code tries. */
-export function failureKey(phoneNumber: string): string {
-  return `code-failure:${phoneNumber}`;
+/** The limit events that count a number's failed code tries, from one client or from all. */
+export function failureKey(phoneNumber: string, client?: string): string {
+  return client === undefined
+    ? `code-failure:${phoneNumber}`
+    : `code-failure:${phoneNumber}|${client}`;
+}
+
+/** The limit events that count the codes sent to a number at one client's request. */
+export function codeKey(phoneNumber: string, client: string): string {
+  return `code-sent:${phoneNumber}|${client}`;
 }
 
 /**

@@ -74,13 +74,21 @@ export type CodeCheck =
   { kind: 'accepted' } | { kind: 'rejected' } | ({ kind: 'limited' } & Refusal);
 
 /**
- * What a number may spend since `since`: codes sent and failed tries. Once either is spent, the
- * number gets neither a new code nor a check of one until the oldest counted falls out.
+ * What a number may spend since `since`, from one client and from all clients together: codes
+ * sent and failed tries. A client that has spent its share gets neither a new code nor a check
+ * for the number; once the number's ceiling is spent, no client does. A spent code budget stops
+ * new codes only: the last code it let out can still be checked.
  */
 export interface NumberBudget {
   since: number;
+  /** The client the request comes from, as the address limit counts it. */
+  client: string;
+  /** From all clients together. */
   maxCodes: number;
   maxFailures: number;
+  /** From the one client. */
+  clientMaxCodes: number;
+  clientMaxFailures: number;
 }
 
 /** At most `max` events in any `seconds` long stretch. */
@@ -140,6 +148,7 @@ export interface Repository {
     codeHash: string;
     now: number;
     expiresAt: number;
+    /** At most `maxPerWindow` codes since `windowStart` for the number from the one client. */
     windowStart: number;
     maxPerWindow: number;
     budget: NumberBudget;
@@ -148,7 +157,7 @@ export interface Repository {
   /**
    * Checks a code against the number's live code and uses it up on a match; a miss counts
    * against the code, which is void after `maxAttempts` misses, and against the number's budget.
-   * With the budget spent, nothing is checked.
+   * With its failed tries spent, nothing is checked.
    */
   consumeCode(args: {
     phoneNumber: string;

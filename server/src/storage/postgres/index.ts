@@ -5,6 +5,7 @@ import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import { runOnPostgres, type Steps } from '../steps';
 import {
+  codeKey,
   companyValues,
   DEMO_COMPANY_SQL,
   INSERT_COMPANY_SQL,
@@ -78,9 +79,17 @@ export interface PostgresOptions {
   poolSize: number;
   /** How long to keep trying to reach the database at start, in milliseconds. */
   connectWithinMs: number;
-  /** Where a dropped idle connection is reported. */
+  /** Where a dropped connection is reported, idle or in use. */
   onIdleError?: (error: Error) => void;
 }
+
+/**
+ * Bounds on each wait, so that a request never hangs on a database that is away: a connection
+ * (or a free place in the pool) within 2 s, a statement within 4 s. The schema lock, taken at
+ * start, waits as long as another instance migrates.
+ */
+const CONNECT_TIMEOUT_MS = 2_000;
+const STATEMENT_TIMEOUT_MS = 4_000;
 
 /** Where the URL points, for messages: host, port and database, never the password. */
 export function describeTarget(url: string): string {
@@ -337,30 +346,20 @@ async function nthNewest(
 }
 
 /**
- * The waits until each part of the number's budget has room (undefined: it has room); the caller
- * holds the number's lock.
+ * The waits until the number's failed tries have room, from the client and from all (undefined:
+ * it has room); the caller holds the number's lock.
  */
-async function budgetWaits(
+async function failureWaits(
   client: pg.PoolClient,
   phoneNumber: string,
   budget: NumberBudget,
 ): Promise<Array<number | undefined>> {
   const { since } = budget;
+  const wait = async (key: string, max: number) =>
+    waitForRoom(await nthNewest(client, SQL.nthNewestEvent, key, since, max), since);
   return [
-    waitForRoom(
-      await nthNewest(client, SQL.nthNewestCode, phoneNumber, since, budget.maxCodes),
-      since,
-    ),
-    waitForRoom(
-      await nthNewest(
-        client,
-        SQL.nthNewestEvent,
-        failureKey(phoneNumber),
-        since,
-        budget.maxFailures,
-      ),
-      since,
-    ),
+    await wait(failureKey(phoneNumber), budget.maxFailures),
+    await wait(failureKey(phoneNumber, budget.client), budget.clientMaxFailures),
   ];
 }
 
@@ -390,6 +389,16 @@ export class PostgresRepository implements Repository {
       max: options.poolSize,
       types: TYPES,
       application_name: 'mirvo',
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // The pool listens for errors only on its idle clients: a connection that ends while a
+    // client is checked out (a database restart) emits `error` on the client, which would
+    // otherwise end the process. The query in flight fails on its own; the client is then
+    // released as broken and dropped.
+    pool.on('connect', (client) => {
+      client.on('error', (error) => options.onIdleError?.(error));
     });
     pool.on('error', (error) => options.onIdleError?.(error));
     const repo = new PostgresRepository(pool);
@@ -410,11 +419,14 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
+      // Another instance may hold the lock for as long as its migration takes.
+      await client.query('SET statement_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
       try {
         return await work(client);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY]);
+        await client.query('RESET statement_timeout');
       }
     } catch (error) {
       broken = error instanceof Error ? error : new Error(String(error));
@@ -439,11 +451,17 @@ export class PostgresRepository implements Repository {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackError) {
-          broken =
-            rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        // A failure that is not the server's answer to a statement (the connection ended, a
+        // timeout) leaves the connection in doubt: it is dropped, never handed out again.
+        if (sqlState(error) === undefined) {
+          broken = error instanceof Error ? error : new Error(String(error));
+        } else {
+          try {
+            await client.query('ROLLBACK');
+          } catch (rollbackError) {
+            broken =
+              rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+          }
         }
         const state = sqlState(error);
         if (!(state && RETRYABLE_IN_TRANSACTION.has(state) && attempt < TRANSACTION_TRIES))
@@ -467,17 +485,27 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Counted and inserted under a lock of the number: parallel sends cannot both see room.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      // A code needs room in the budget and in the window alike: the refusal waits for both.
+      const { budget } = args;
+      const sent = codeKey(args.phoneNumber, budget.client);
+      // A code needs room in every budget and in the window alike: the refusal waits for all.
       const refusal = refusalOf([
-        ...(await budgetWaits(client, args.phoneNumber, args.budget)),
+        ...(await failureWaits(client, args.phoneNumber, budget)),
         waitForRoom(
           await nthNewest(
             client,
             SQL.nthNewestCode,
             args.phoneNumber,
-            args.windowStart,
-            args.maxPerWindow,
+            budget.since,
+            budget.maxCodes,
           ),
+          budget.since,
+        ),
+        waitForRoom(
+          await nthNewest(client, SQL.nthNewestEvent, sent, budget.since, budget.clientMaxCodes),
+          budget.since,
+        ),
+        waitForRoom(
+          await nthNewest(client, SQL.nthNewestEvent, sent, args.windowStart, args.maxPerWindow),
           args.windowStart,
         ),
       ]);
@@ -489,6 +517,7 @@ export class PostgresRepository implements Repository {
         args.expiresAt,
       ]);
       if (!row) throw new Error('The new code was not stored');
+      await client.query({ ...SQL.insertEvent, values: [sent, args.now] });
       return { issued: true, codeId: row.id };
     });
   }
@@ -501,7 +530,7 @@ export class PostgresRepository implements Repository {
     return this.withTransaction(async (client) => {
       // Tries of one number queue, so that parallel misses cannot overrun its budget.
       await client.query({ ...SQL.lockKey, values: [CODE_LOCK_CLASS, args.phoneNumber] });
-      const refusal = refusalOf(await budgetWaits(client, args.phoneNumber, args.budget));
+      const refusal = refusalOf(await failureWaits(client, args.phoneNumber, args.budget));
       if (refusal) return { kind: 'limited', ...refusal };
       const live = await first<{ id: number; code_hmac: string }>(client, SQL.liveCode, [
         args.phoneNumber,
@@ -514,10 +543,11 @@ export class PostgresRepository implements Repository {
         return { kind: 'accepted' };
       }
       await client.query({ ...SQL.missCode, values: [args.maxAttempts, args.now, live.id] });
-      await client.query({
-        ...SQL.insertEvent,
-        values: [failureKey(args.phoneNumber), args.now],
-      });
+      for (const key of [
+        failureKey(args.phoneNumber),
+        failureKey(args.phoneNumber, args.budget.client),
+      ])
+        await client.query({ ...SQL.insertEvent, values: [key, args.now] });
       return { kind: 'rejected' };
     });
   }

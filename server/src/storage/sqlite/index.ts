@@ -16,6 +16,7 @@ import { plateKey } from '../../plates';
 import { MIGRATIONS } from '../migrations';
 import { runOnSqlite, type Steps } from '../steps';
 import {
+  codeKey,
   companyValues,
   DEMO_COMPANY_SQL,
   INSERT_COMPANY_SQL,
@@ -302,36 +303,37 @@ export class SqliteRepository implements Repository {
     };
     this.statements = s;
 
-    /** The waits until each part of the number's budget has room (undefined: it has room). */
-    const budgetWaits = (phoneNumber: string, budget: NumberBudget): Array<number | undefined> => [
-      waitForRoom(
-        s.nthNewestCode.get(phoneNumber, budget.since, budget.maxCodes - 1)?.at,
-        budget.since,
-      ),
-      waitForRoom(
-        s.nthNewestEvent.get(failureKey(phoneNumber), budget.since, budget.maxFailures - 1)?.at,
-        budget.since,
-      ),
+    const waitFor = (key: string, since: number, max: number) =>
+      waitForRoom(s.nthNewestEvent.get(key, since, max - 1)?.at, since);
+    /** The waits until the number's failed tries have room, from the client and from all. */
+    const failureWaits = (phoneNumber: string, budget: NumberBudget) => [
+      waitFor(failureKey(phoneNumber), budget.since, budget.maxFailures),
+      waitFor(failureKey(phoneNumber, budget.client), budget.since, budget.clientMaxFailures),
     ];
 
     this.issueCodeTx = db.transaction((args: Parameters<Repository['issueCode']>[0]): CodeIssue => {
-      // A code needs room in the budget and in the window alike: the refusal waits for both.
+      const { phoneNumber, budget } = args;
+      const sent = codeKey(phoneNumber, budget.client);
+      // A code needs room in every budget and in the window alike: the refusal waits for all.
       const refusal = refusalOf([
-        ...budgetWaits(args.phoneNumber, args.budget),
+        ...failureWaits(phoneNumber, budget),
         waitForRoom(
-          s.nthNewestCode.get(args.phoneNumber, args.windowStart, args.maxPerWindow - 1)?.at,
-          args.windowStart,
+          s.nthNewestCode.get(phoneNumber, budget.since, budget.maxCodes - 1)?.at,
+          budget.since,
         ),
+        waitFor(sent, budget.since, budget.clientMaxCodes),
+        waitFor(sent, args.windowStart, args.maxPerWindow),
       ]);
       if (refusal) return { issued: false, ...refusal };
-      s.voidLiveCodes.run(args.now, args.phoneNumber);
-      const result = s.insertCode.run(args.phoneNumber, args.codeHash, args.now, args.expiresAt);
+      s.voidLiveCodes.run(args.now, phoneNumber);
+      const result = s.insertCode.run(phoneNumber, args.codeHash, args.now, args.expiresAt);
+      s.insertEvent.run(sent, args.now);
       return { issued: true, codeId: Number(result.lastInsertRowid) };
     });
 
     this.consumeCodeTx = db.transaction(
       (args: Parameters<Repository['consumeCode']>[0]): CodeCheck => {
-        const refusal = refusalOf(budgetWaits(args.phoneNumber, args.budget));
+        const refusal = refusalOf(failureWaits(args.phoneNumber, args.budget));
         if (refusal) return { kind: 'limited', ...refusal };
         const live = s.liveCode.get(args.phoneNumber, args.now, args.maxAttempts);
         if (!live) return { kind: 'rejected' };
@@ -341,6 +343,7 @@ export class SqliteRepository implements Repository {
         }
         s.missCode.run(args.maxAttempts, args.now, live.id);
         s.insertEvent.run(failureKey(args.phoneNumber), args.now);
+        s.insertEvent.run(failureKey(args.phoneNumber, args.budget.client), args.now);
         return { kind: 'rejected' };
       },
     );

@@ -135,26 +135,49 @@ describe('the list kept on the device', () => {
     ['by the driver', false],
     ['forced by a 401', true],
   ])(
-    'is deleted before the sign-in screen shows at a sign-out %s, and a late page is not kept again',
+    'is deleted at a sign-out %s, a late page is not kept again, and a 401 in the wait is no forced sign-out',
     async (_kind, unauthorized) => {
       const late = deferred<Page>();
-      const test = await startSignedIn(
-        { [KEPT_LIST_KEY]: keptEntry('session-1', [vignette(NOW + 60)]) },
-        { getVignettes: pages(() => late.promise), logout: () => ok({}) },
-      );
-      test.dispatch(getVignettes());
-      // The sign-in screen shows once the token is gone from the store.
-      let keptWhenSignedOut: boolean | undefined;
-      test.store.subscribe(() => {
-        if (keptWhenSignedOut === undefined && !test.getState().user.token) {
-          keptWhenSignedOut = test.secureStore.entries.has(KEPT_LIST_KEY);
-        }
+      const secureStore = createMemorySecureStore({
+        [SESSION_TOKEN_KEY]: 'session-1',
+        [KEPT_LIST_KEY]: keptEntry('session-1', [vignette(NOW + 60)]),
       });
+      // A slow delete: the sign-out's wait for it is where late answers land.
+      const slowDelete = deferred<void>();
+      const deleteItem = secureStore.deleteItemAsync.bind(secureStore);
+      jest
+        .spyOn(secureStore, 'deleteItemAsync')
+        .mockImplementation((key) =>
+          key === KEPT_LIST_KEY ? slowDelete.promise.then(() => deleteItem(key)) : deleteItem(key),
+        );
+      const test = createTestStore({
+        api: { getVignettes: pages(() => late.promise), logout: () => ok({}) },
+        storage: createMemoryStorage({ [USER_PROFILE_KEY]: RECORD }),
+        secureStore,
+      });
+      test.dispatch(startup());
+      await test.settle();
+      test.dispatch(getVignettes());
       test.dispatch(logout({ unauthorized }));
+      await Promise.resolve();
+      // Answers to requests sent before the sign-out: a refusal, and the page.
+      test.dispatch(logout({ unauthorized: true }));
       late.resolve({ status: 200, data: [vignette(NOW + 600)] });
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+      // The store is reset without waiting for the delete; nothing of the session came back.
+      expect(test.getState().user.token).toBeNull();
+      expect(test.getState().vignettes.valid).toEqual([]);
+      slowDelete.resolve();
       await test.settle();
 
-      expect(keptWhenSignedOut).toBe(false);
+      expect(test.analytics.events().map((event) => event.name)).toEqual([
+        'language_change',
+        'startup',
+        unauthorized ? 'logout_auto' : 'logout',
+        'language_change',
+      ]);
+      expect(test.getState().manualLogout).toBe(false);
+      expect(test.getState().signingOut).toBe(false);
       expect(test.getState().vignettes.valid).toEqual([]);
       expect(test.secureStore.entries.has(KEPT_LIST_KEY)).toBe(false);
       expect(test.secureStore.entries.has(SESSION_TOKEN_KEY)).toBe(false);

@@ -56,7 +56,8 @@ describe('getVignettesWorkflow', () => {
     ['a next page of 25', 2, undefined, 25, 2, 3, 'appends'],
     ['a short next page', 3, false, 3, 3, 4, 'appends'],
     ['an empty next page', 4, undefined, 0, 4, 0, 'appends'],
-    ['a refresh of a complete list', 0, true, 3, 1, 2, 'replaces'],
+    // A complete list stays complete: the rows held beyond page 1 stand in for the later pages.
+    ['a refresh of a complete list', 0, true, 3, 1, 0, 'replaces'],
     ['an empty first page on refresh', 5, true, 0, 1, 0, 'replaces'],
   ])('%s: cursor %p, refresh %p, %p records', async (...row) => {
     const [, cursor, refresh, count, askedPage, nextPage, mode] = row;
@@ -241,7 +242,8 @@ describe('getVignettesWorkflow: the valid vignettes, page after page', () => {
     expect(vignettes.valid).toEqual(records.slice(0, 60));
     expect(vignettes.expired).toEqual(records.slice(60, 75));
     expect(vignettes.nextPage).toBe(4);
-    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(4);
+    // The first load's page 1, then the refreshed pages in one step.
+    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(2);
   });
 });
 
@@ -387,7 +389,10 @@ describe('purchaseVignetteWorkflow', () => {
 
   function purchaseStore(purchase: () => Promise<ApiAnswer<VignetteRecord>>) {
     const test = createTestStore({
-      api: { purchaseVignette: purchase, getVignettes: () => ok([bought]) },
+      api: {
+        purchaseVignette: purchase,
+        getVignettes: ({ page: number }) => ok(number === 1 ? [bought] : []),
+      },
     });
     signIn(test);
     test.dispatch(

@@ -1,6 +1,5 @@
 // The session's workflows: sign-in by SMS code, the profile and language, push token, sign-out.
-import { call, fork, join, put, select } from 'redux-saga/effects';
-import type { Task } from 'redux-saga';
+import { call, put, select } from 'redux-saga/effects';
 
 import type { ApiAnswer, ProfileRecord } from '../api/types';
 import {
@@ -135,6 +134,10 @@ export function* twoFactorWorkflow(action: ActionOf<'TWO_FACTOR_START'>): Genera
   }
 }
 
+function startDeletingKeptList(token: string): void {
+  void deleteKeptList(token);
+}
+
 /** A sign-out the service refuses as unauthorized: the session it would end is gone already. */
 function isRefusedSession(error: unknown): boolean {
   return isRecord(error) && error.status === 401;
@@ -144,6 +147,11 @@ export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
   const isForced = action.payload?.unauthorized === true;
   try {
     const { lang, token } = (yield select(selectUser)) as AppState['user'];
+    // A refusal that comes after the session has ended (or before one began) ends nothing.
+    if (!token) {
+      yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.ERROR, payload: {} });
+      return;
+    }
     if (isForced) {
       yield call(trackAction, 'logout_auto');
     } else {
@@ -161,13 +169,13 @@ export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
     const notifications = yield* getNotifications();
     yield call([notifications, notifications.terminate]);
     // The delete is queued behind every write of the list and marks the session ended at once,
-    // so no later page of it is kept again; the next driver is never shown another's list.
-    const deleting = (yield fork(deleteKeptList, token)) as Task;
+    // so no later page of it is kept again; the next driver is never shown another's list. The
+    // reset does not wait for it: a token held meanwhile would still answer for the session.
+    yield call(startDeletingKeptList, token);
     yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.SUCCESS });
     yield call(saveUserProfile);
     // The reset took the language back to English; the driver's choice outlives the session.
     yield put(setLanguage({ language: lang }));
-    yield join(deleting);
   } catch (error) {
     logger.error(failureMessage(error));
     yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.ERROR, payload: { error } });

@@ -9,6 +9,7 @@ import {
   startVignettePolling,
 } from '../../core/actions';
 import { POLL_INTERVAL } from '../../core/constants';
+import { readKeptList } from '../../core/keptList';
 import { logger } from '../../platform/logger';
 import {
   createTestStore,
@@ -244,6 +245,101 @@ describe('getVignettesWorkflow: the valid vignettes, page after page', () => {
     expect(vignettes.nextPage).toBe(4);
     // The first load's page 1, then the refreshed pages in one step.
     expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(2);
+  });
+});
+
+describe('getVignettesWorkflow: a refresh changes the list in one step', () => {
+  // 80 valid fill pages 1 to 4; the driver has scrolled four expired pages further.
+  const records = fleet(80, 200);
+  const slice = (number: number) => records.slice((number - 1) * 25, number * 25);
+
+  async function scrolledStore(failing: { page: number | null }) {
+    let isRefreshing = false;
+    const test = createTestStore({
+      api: {
+        getVignettes: ({ page: number }) =>
+          isRefreshing && number === failing.page
+            ? Promise.reject(apiFailure())
+            : ok(slice(number)),
+      },
+    });
+    signIn(test);
+    test.dispatch(getVignettes());
+    await test.settle();
+    for (let more = 0; more < 4; more += 1) {
+      test.dispatch(getVignettes());
+      await test.settle();
+    }
+    isRefreshing = true;
+    return test;
+  }
+
+  it.each([2, 3, 4])(
+    'a failing page %p keeps the old list, its cursor and the kept list',
+    async (failingPage) => {
+      const test = await scrolledStore({ page: failingPage });
+      const before = test.getState().vignettes;
+      expect(before).toMatchObject({ nextPage: 9 });
+      expect(before.expired).toHaveLength(120);
+      const kept = await readKeptList();
+      expect(kept).toMatchObject({ valid: before.valid, expired: before.expired });
+      const shown: number[] = [];
+      test.store.subscribe(() => shown.push(test.getState().vignettes.valid.length));
+
+      test.dispatch({ type: 'REFRESH_VIGNETTES' });
+      await test.settle();
+
+      const after = test.getState().vignettes;
+      expect(after.valid).toBe(before.valid);
+      expect(after.expired).toBe(before.expired);
+      expect(after).toMatchObject({ nextPage: 9, loading: false, error: 'Network Error' });
+      expect(shown.every((length) => length === 80)).toBe(true);
+      expect(await readKeptList()).toEqual(kept);
+    },
+  );
+
+  it('swaps the valid pages in whole and keeps the expired rows held beyond them', async () => {
+    const test = await scrolledStore({ page: null });
+    const before = test.getState().vignettes;
+    const shown: number[] = [];
+    test.store.subscribe(() => shown.push(test.getState().vignettes.valid.length));
+
+    test.dispatch({ type: 'REFRESH_VIGNETTES' });
+    await test.settle();
+
+    expect(test.api.callsOf('getVignettes').slice(-4)).toEqual(
+      [1, 2, 3, 4].map((number) => ({ page: number, pageSize: 25 })),
+    );
+    const after = test.getState().vignettes;
+    expect(shown.every((length) => length === 80)).toBe(true);
+    expect(after.valid).toEqual(before.valid);
+    expect(after.expired).toEqual(before.expired);
+    // The pages held beyond the refreshed ones are not loaded again.
+    expect(after.nextPage).toBe(9);
+  });
+
+  it('skips a null or other non-record entry, keeps the rest of the page and reminds them', async () => {
+    const [first, second] = [vignette(NOW + 86400), vignette(NOW - 60)];
+    const test = createTestStore({
+      api: {
+        getVignettes: ({ page: number }) =>
+          ok((number === 1 ? [null, first, 42, 'x', [], second] : []) as VignetteRecord[]),
+      },
+    });
+    signIn(test);
+    test.dispatch(getVignettes());
+    await test.settle();
+
+    expect(test.getState().vignettes).toMatchObject({
+      valid: [first],
+      expired: [second],
+      nextPage: 2,
+      error: null,
+    });
+    expect(test.notifications.calls).toContainEqual({
+      method: 'scheduleExpiryNotifications',
+      args: [{ vignettes: [first] }],
+    });
   });
 });
 

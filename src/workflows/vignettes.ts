@@ -72,10 +72,7 @@ interface LoadedPages {
 function mergeRefreshed(held: AppState['vignettes'], loaded: LoadedPages): LoadedPages {
   if (loaded.nextPage === 0) return loaded;
   const seen = new Set([...loaded.valid, ...loaded.expired].map((vignette) => vignette.id));
-  const expired = [
-    ...loaded.expired,
-    ...held.expired.filter((vignette) => !seen.has(vignette.id)),
-  ];
+  const expired = [...loaded.expired, ...held.expired.filter((vignette) => !seen.has(vignette.id))];
   // Pages held beyond the refreshed ones are not asked for again.
   const { nextPage: heldCursor } = held;
   const nextPage =

@@ -35,7 +35,6 @@ function* getPurchaseKeyMemory(): Generator<GetContextEffect, PurchaseKeyMemory,
   return (yield getContext(PURCHASE_KEY)) as PurchaseKeyMemory;
 }
 
-const selectNextPage = (state: AppState) => state.vignettes.nextPage;
 const selectList = (state: AppState) => state.vignettes;
 
 /** Keeps the list as the store holds it now on the device, for a start without the service. */

@@ -8,7 +8,6 @@ function rotl(value: number, shift: number): number {
 }
 
 function quarterRound(x: Uint32Array, a: number, b: number, c: number, d: number): void {
-  /* eslint-disable @typescript-eslint/no-non-null-assertion -- indices are fixed and in range */
   x[a] = (x[a]! + x[b]!) | 0;
   x[d] = rotl(x[d]! ^ x[a]!, 16);
   x[c] = (x[c]! + x[d]!) | 0;
@@ -17,7 +16,6 @@ function quarterRound(x: Uint32Array, a: number, b: number, c: number, d: number
   x[d] = rotl(x[d]! ^ x[a]!, 8);
   x[c] = (x[c]! + x[d]!) | 0;
   x[b] = rotl(x[b]! ^ x[c]!, 7);
-  /* eslint-enable @typescript-eslint/no-non-null-assertion */
 }
 
 function words(bytes: Uint8Array, count: number): Uint32Array {

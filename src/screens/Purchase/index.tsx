@@ -404,6 +404,9 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
             items={periodTiles}
             activeKey={String(durationType)}
             onSelect={(key) => {
+              // "Next" goes on with the period it was pressed with: a year chosen while it
+              // waits for the overlap check would skip the year's confirmation.
+              if (overlapCheck.isWaiting) return;
               release();
               dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
             }}

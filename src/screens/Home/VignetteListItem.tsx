@@ -29,6 +29,13 @@ function countryName(code: string): string {
     : code.toUpperCase();
 }
 
+/**
+ * The height of every vignette row, valid or expired: the list works out where each row is
+ * without measuring it, so a row never grows with its text. One line each side fits it up to
+ * more than twice the usual font size.
+ */
+export const VIGNETTE_ROW_HEIGHT = 52;
+
 /** The time left for a valid vignette, the end as date and time for an expired one. */
 export function rowTimeText(endDate: number, expired: boolean): string {
   const end = dayjs.unix(endDate);
@@ -56,7 +63,12 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
         </AppText>
       </View>
       <View style={styles.side}>
-        <AppText weight="medium" color={expired ? 'grey' : 'accentDark'} style={styles.time}>
+        <AppText
+          weight="medium"
+          color={expired ? 'grey' : 'accentDark'}
+          style={styles.time}
+          numberOfLines={1}
+        >
           {timeText}
         </AppText>
         <AppImage name="action_arrow" style={styles.arrow} />
@@ -73,7 +85,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 52,
+    height: VIGNETTE_ROW_HEIGHT,
+    overflow: 'hidden',
     paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
     backgroundColor: COLORS.element,
     borderBottomWidth: 1,

@@ -57,7 +57,7 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
       onPress={onPress ? (press) => onPress(vignette, expired, press) : undefined}
     >
       <View style={styles.side}>
-        <AppImage name={`flag_${tollCountry}`} style={styles.flag} />
+        <AppImage still name={`flag_${tollCountry}`} style={styles.flag} />
         <AppText style={styles.plate} numberOfLines={1}>
           {plateNumber}
         </AppText>
@@ -71,7 +71,7 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
         >
           {timeText}
         </AppText>
-        <AppImage name="action_arrow" style={styles.arrow} />
+        <AppImage still name="action_arrow" style={styles.arrow} />
       </View>
     </TouchableOpacity>
   );

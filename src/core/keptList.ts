@@ -57,8 +57,39 @@ function readStored(text: string): StoredList | null {
 // by the time their turn comes. A newer page takes the waiting write's place instead.
 let waiting: { token: string; list: KeptList } | null = null;
 
+/**
+ * How long the list must rest after a page the driver scrolled to before it is kept. Each keep
+ * seals the whole list, which is megabytes for a fleet: a driver scrolling through hundreds of
+ * expired pages would pay for it on every page.
+ */
+export const KEEP_AT_REST_MS = 1500;
+
+// The list of the last page scrolled to, kept once no other page has come for a while.
+let resting: { timer: ReturnType<typeof setTimeout>; token: string; list: KeptList } | null = null;
+
+function dropResting(): void {
+  if (resting) clearTimeout(resting.timer);
+  resting = null;
+}
+
+/**
+ * Keeps `list` for the session `token` once the list has rested for `KEEP_AT_REST_MS`: a later
+ * page starts the wait again, and any other keep or a delete takes its place.
+ */
+export function keepListAtRest(token: string, list: KeptList): void {
+  if (endedSessions.has(token)) return;
+  dropResting();
+  const timer = setTimeout(() => {
+    if (resting?.timer !== timer) return;
+    resting = null;
+    keepList(token, list);
+  }, KEEP_AT_REST_MS);
+  resting = { timer, token, list };
+}
+
 /** Starts keeping `list` for the session `token`, replacing the list kept before. */
 export function keepList(token: string, list: KeptList): void {
+  dropResting();
   if (endedSessions.has(token)) return;
   if (waiting) {
     waiting.token = token;
@@ -84,6 +115,7 @@ export function keepList(token: string, list: KeptList): void {
 /** Deletes the kept list, once every write started before has settled. */
 export function deleteKeptList(token: string | null): Promise<void> {
   if (token) endedSessions.add(token);
+  dropResting();
   // A list kept after this delete must be written after it, not folded into a write before it.
   waiting = null;
   const { secureStore } = userRecordStores();

@@ -4,7 +4,7 @@ import { call, delay, getContext, put, select, type GetContextEffect } from 'red
 import type { ApiAnswer, VehicleRecord, VignetteRecord } from '../api/types';
 import { DATA_ACTIONS, type ActionOf, type AppAction } from '../core/actions';
 import { PAGE_SIZE, POLL_INTERVAL } from '../core/constants';
-import { keepList } from '../core/keptList';
+import { keepList, keepListAtRest } from '../core/keptList';
 import type { AppState } from '../core/state';
 import { logger } from '../platform/logger';
 import { failureMessage } from '../core/failures';
@@ -37,12 +37,15 @@ function* getPurchaseKeyMemory(): Generator<GetContextEffect, PurchaseKeyMemory,
 
 const selectList = (state: AppState) => state.vignettes;
 
-/** Keeps the list as the store holds it now on the device, for a start without the service. */
-function* keepShownList(): Generator {
+/**
+ * Keeps the list as the store holds it now on the device, for a start without the service: at
+ * once, or, for a page the driver scrolled to, once the list rests.
+ */
+function* keepShownList(atRest = false): Generator {
   const token = (yield select(selectSessionToken)) as string | null;
   const { valid, expired } = (yield select(selectList)) as AppState['vignettes'];
   const loadedAt = (yield call(nowInSeconds)) as number;
-  if (token) yield call(keepList, token, { valid, expired, loadedAt });
+  if (token) yield call(atRest ? keepListAtRest : keepList, token, { valid, expired, loadedAt });
 }
 const selectPurchaseData = (state: AppState) => state.purchase.data;
 
@@ -98,6 +101,8 @@ export function* getVignettesWorkflow(action: ActionOf<'GET_VIGNETTES_START'>): 
     const isRefresh = action.payload?.refresh === true;
     if (held.nextPage === 0 && !isRefresh) return;
     const isSwapped = isRefresh || held.keptAt !== null;
+    // A page asked for beyond the first load's: the driver scrolls the expired section.
+    const isFurtherPage = !isSwapped && held.nextPage !== null;
     let page = isRefresh || held.nextPage === null ? 1 : held.nextPage;
     const loaded: LoadedPages = { valid: [], expired: [], nextPage: 0 };
     for (;;) {
@@ -146,7 +151,7 @@ export function* getVignettesWorkflow(action: ActionOf<'GET_VIGNETTES_START'>): 
     }
     // Kept once the valid run is whole (and after each expired page the driver asks for): a
     // list cut short by a failed page never replaces the one kept.
-    yield* keepShownList();
+    yield* keepShownList(isFurtherPage);
   } catch (error) {
     yield call([logger, logger.info], 'error');
     yield put<AppAction>({

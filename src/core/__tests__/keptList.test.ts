@@ -9,7 +9,13 @@ import { apiFailure, deferred, ok, vignette } from '../../workflows/__tests__/fi
 import type { VignetteRecord } from '../../api/types';
 import { getVignettes, logout, startup } from '../actions';
 import { createSealedFile } from '../../platform/keptFile';
-import { deleteKeptList, keepList, KEPT_LIST_KEY, KEPT_LIST_NAME } from '../keptList';
+import {
+  deleteKeptList,
+  KEEP_AT_REST_MS,
+  keepList,
+  KEPT_LIST_KEY,
+  KEPT_LIST_NAME,
+} from '../keptList';
 import { SESSION_TOKEN_KEY, USER_PROFILE_KEY } from '../userProfile';
 
 disposeTestStoresAfterTests();
@@ -232,6 +238,9 @@ describe('the list kept on the device', () => {
         await first.settle();
       }
       expect(first.getState().vignettes.expired).toHaveLength(4910);
+      // The pages scrolled to are kept once the list rests.
+      await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS);
+      await first.settle();
       first.dispatch({ type: 'LOGOUT_SUCCESS' });
       first.dispose();
 

@@ -9,7 +9,7 @@ import {
   startVignettePolling,
 } from '../../core/actions';
 import { POLL_INTERVAL } from '../../core/constants';
-import { readKeptList } from '../../core/keptList';
+import { KEEP_AT_REST_MS, readKeptList } from '../../core/keptList';
 import { logger } from '../../platform/logger';
 import {
   createTestStore,
@@ -253,7 +253,7 @@ describe('getVignettesWorkflow: a refresh changes the list in one step', () => {
   const records = fleet(80, 200);
   const slice = (number: number) => records.slice((number - 1) * 25, number * 25);
 
-  async function scrolledStore(failing: { page: number | null }) {
+  async function scrolledStore(failing: { page: number | null }, token = 'session-1') {
     let isRefreshing = false;
     const test = createTestStore({
       api: {
@@ -263,16 +263,45 @@ describe('getVignettesWorkflow: a refresh changes the list in one step', () => {
             : ok(slice(number)),
       },
     });
-    signIn(test);
+    signIn(test, { token });
     test.dispatch(getVignettes());
     await test.settle();
     for (let more = 0; more < 4; more += 1) {
       test.dispatch(getVignettes());
       await test.settle();
     }
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS);
+    await test.settle();
     isRefreshing = true;
     return test;
   }
+
+  it('keeps the pages the driver scrolls to once the list rests, and nothing once signed out', async () => {
+    // A session of its own: the one it ends is never kept again.
+    const test = await scrolledStore({ page: null }, 'session-at-rest');
+    const keptAfterScroll = await readKeptList();
+    expect(keptAfterScroll).toMatchObject({ expired: test.getState().vignettes.expired });
+    test.dispatch(getVignettes());
+    await test.settle();
+    test.dispatch(getVignettes());
+    await test.settle();
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS - 1);
+    await test.settle();
+    // Two pages on, the list kept is still the one before them, until the list rests.
+    expect(await readKeptList()).toEqual(keptAfterScroll);
+    await jest.advanceTimersByTimeAsync(1);
+    await test.settle();
+    expect(await readKeptList()).toMatchObject({ expired: test.getState().vignettes.expired });
+
+    // A page that lands just before the sign-out is never kept after it.
+    test.dispatch(getVignettes());
+    await test.settle();
+    test.dispatch(logout({ unauthorized: true }));
+    await test.settle();
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS);
+    await test.settle();
+    expect(await readKeptList()).toBeNull();
+  });
 
   it.each([2, 3, 4])(
     'a failing page %p keeps the old list, its cursor and the kept list',

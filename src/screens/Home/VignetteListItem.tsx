@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import dayjs from 'dayjs';
 
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
@@ -49,11 +49,12 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
   const timeText = rowTimeText(endDate, expired);
 
   return (
-    <TouchableOpacity
-      activeOpacity={0.7}
+    // A pressable rather than a touchable: no animated view of its own, which a list of
+    // thousands of rows pays for with every row it mounts.
+    <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${plateNumber}, ${countryName(tollCountry)}, ${timeText}`}
-      style={styles.row}
+      style={({ pressed }) => (pressed ? [styles.row, styles.pressed] : styles.row)}
       onPress={onPress ? (press) => onPress(vignette, expired, press) : undefined}
     >
       <View style={styles.side}>
@@ -73,7 +74,7 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
         </AppText>
         <AppImage still name="action_arrow" style={styles.arrow} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -92,6 +93,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.formItemBorder,
   },
+  pressed: { opacity: 0.7 },
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   flag: { marginRight: 10 },
   plate: { flexShrink: 1 },

@@ -15,6 +15,11 @@ jest.mock('expo-notifications', () =>
   jest.requireActual('./src/platform/notifications/__mocks__/expo-notifications'),
 );
 
+// No native file system under jest: the sealed files live in memory.
+jest.mock('expo-file-system', () =>
+  jest.requireActual('./src/platform/keptFile/__mocks__/expo-file-system'),
+);
+
 // The native date picker module does not exist under jest; tests drive the picker through this.
 jest.mock('@react-native-community/datetimepicker', () => {
   const React = require('react');

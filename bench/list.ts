@@ -1,10 +1,11 @@
 // `npm run bench:list`: the vignette list in headless Chromium (412×915, CPU slowed 4×) against the
 // real service, for the demo driver's 40 vignettes and for a fleet driver seeded with 5,000.
 // For each it prints: the time from the sixth code digit to the first row; the wheel-scroll from
-// the top of the opened list to its oldest row, with the longest task during it; the JS heap and
-// the DOM nodes at the end; and the list requests against the pages there are.
+// the top of the opened list to its oldest row, with the longest task during it; the main-thread
+// work that one more page of expired rows costs, from its answer until the page is still again;
+// the JS heap and the DOM nodes at the end; and the list requests against the pages there are.
 // Run on an idle machine; the figures vary with load.
-import type { Browser, CDPSession, Page, Response } from 'playwright-core';
+import type { Browser, CDPSession, Page, Response, Route } from 'playwright-core';
 import { chromiumForBench, FLEET_DRIVER, seedFleet } from './road';
 import { latestCode, launchBrowser, untilStarted, waitFor, type Service } from '../e2e/harness';
 import {
@@ -24,6 +25,14 @@ const PAGE_SIZE = 25;
 const WHEEL_STEP = 2000;
 const SCROLL_LIMIT_MS = 5 * 60_000;
 const FIRST_ROW_SAMPLES = 3;
+/**
+ * Expired pages whose answer is held during the scroll, to time the work each costs alone: the
+ * 40 vignettes' second page, and pages from the top to the bottom of the 5,000.
+ */
+const TIMED_PAGES = [2, 10, 50, 100, 150, 200];
+/** The page is still once its main thread has done less than this in the last QUIET_MS. */
+const QUIET_WORK_MS = 5;
+const QUIET_MS = 500;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
@@ -41,6 +50,8 @@ interface Figures {
   scrollMs: number;
   reachedOldest: boolean;
   longestTaskMs: number;
+  /** Main-thread work from the answer of a held expired page until the page is still. */
+  pageWorkMs: Array<{ page: number; rows: number; ms: number }>;
   heapBytes: number;
   domNodes: number;
   requests: number;
@@ -122,6 +133,25 @@ async function firstRowSample(browser: Browser, service: Service, driver: Driver
   }
 }
 
+/** The main thread's work so far (ms), throttling included, as the browser counts it. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Waits until the main thread has been still for a while; its work so far. */
+async function untilStill(cdp: CDPSession): Promise<number> {
+  let last = await taskTime(cdp);
+  for (;;) {
+    await new Promise((resolveLater) => setTimeout(resolveLater, QUIET_MS));
+    const now = await taskTime(cdp);
+    if (now - last < QUIET_WORK_MS) return now;
+    last = now;
+  }
+}
+
 async function measure(browser: Browser, service: Service, driver: Driver): Promise<Figures> {
   const { context, page, cdp } = await benchPage(browser, service);
 
@@ -145,6 +175,29 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     void response.json().then((body: unknown) => {
       if (Array.isArray(body)) answers.set(Number(match[1]), body as ListedRecord[]);
     });
+  });
+
+  await cdp.send('Performance.enable');
+  // The timed pages' answers wait until the scroll stops and the page is still.
+  let isScrolling = false;
+  const timedPages = new Set<number>();
+  const held: Array<{ page: number; route: Route }> = [];
+  // While a page is timed, the list may ask for the one after it (its end still near): that one
+  // waits until the timing is done, so that one page is timed alone.
+  let timing: number | null = null;
+  const parked: Route[] = [];
+  await page.route(listPage, (route) => {
+    const number = Number(listPage.exec(route.request().url())?.[1]);
+    if (timing !== null && number > timing) {
+      parked.push(route);
+      return;
+    }
+    if (TIMED_PAGES.includes(number) && isScrolling && !timedPages.has(number)) {
+      timedPages.add(number);
+      held.push({ page: number, route });
+      return;
+    }
+    void route.continue();
   });
 
   const firstRowMs = await timeFirstRow(page, cdp, service, driver);
@@ -176,9 +229,34 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     }).observe({ type: 'longtask' });
   })()`);
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  const pageWorkMs: Figures['pageWorkMs'] = [];
+  let heldMs = 0;
+  isScrolling = true;
   const started = Date.now();
   let reachedOldest = false;
-  while (Date.now() - started < SCROLL_LIMIT_MS) {
+  while (Date.now() - heldMs - started < SCROLL_LIMIT_MS) {
+    const timed = held.shift();
+    if (timed) {
+      // Out of the scroll's time: the wheel stops, the page goes still, then the answer comes.
+      const heldAt = Date.now();
+      const before = await untilStill(cdp);
+      const answered = page.waitForEvent('requestfinished', (request) =>
+        request.url().includes(`page=${timed.page}&`),
+      );
+      timing = timed.page;
+      await timed.route.continue();
+      await answered;
+      const after = await untilStill(cdp);
+      timing = null;
+      for (const route of parked.splice(0)) await route.continue();
+      // The wait for stillness ends with up to QUIET_WORK_MS of idle work: left in, it is small.
+      pageWorkMs.push({
+        page: timed.page,
+        rows: answers.get(timed.page)?.length ?? 0,
+        ms: after - before,
+      });
+      heldMs += Date.now() - heldAt;
+    }
     await page.mouse.wheel(0, WHEEL_STEP);
     const lastPage = Math.max(0, ...[...answers.keys()]);
     if (lastPage > 0 && answers.get(lastPage)?.length === 0) {
@@ -193,7 +271,8 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
       }
     }
   }
-  const scrollMs = Date.now() - started;
+  isScrolling = false;
+  const scrollMs = Date.now() - started - heldMs;
   const longestTaskMs = (await page.evaluate('window.__longestTask')) as unknown as number;
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -232,6 +311,7 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
     scrollMs,
     reachedOldest,
     longestTaskMs,
+    pageWorkMs,
     heapBytes: heap.usedSize,
     domNodes,
     requests: asked.length,
@@ -244,14 +324,23 @@ async function measure(browser: Browser, service: Service, driver: Driver): Prom
   };
 }
 
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** A figure of the timed pages' work, or "none" if no page was timed. */
+function pageWork(figures: Figures, pick: (all: number[]) => number): string {
+  const all = figures.pageWorkMs.map((entry) => entry.ms);
+  return all.length > 0 ? ms(pick(all)) : 'none';
+}
+
 function report(small: Figures, large: Figures): void {
-  const ms = (value: number) => `${Math.round(value)} ms`;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const rows: Array<[string, (f: Figures) => string]> = [
     ['vignettes listed', (f) => String(f.vignettes)],
     ['sixth code digit → first row (median of 3)', (f) => ms(f.firstRowMs)],
     ['wheel-scroll top → oldest row', (f) => (f.reachedOldest ? ms(f.scrollMs) : 'not reached')],
     ['longest task during the scroll', (f) => ms(f.longestTaskMs)],
+    ['work of one more expired page (median)', (f) => pageWork(f, median)],
+    ['work of one more expired page (most)', (f) => pageWork(f, (all) => Math.max(...all))],
     ['JS heap at the end', (f) => mb(f.heapBytes)],
     ['DOM nodes at the end', (f) => String(f.domNodes)],
     [
@@ -273,7 +362,13 @@ function report(small: Figures, large: Figures): void {
       large.firstRowMs <= 1.2 * small.firstRowMs,
       `${(large.firstRowMs / small.firstRowMs).toFixed(2)}×`,
     ],
-    ['no task over 200 ms during the scroll', large.longestTaskMs <= 200, ms(large.longestTaskMs)],
+    ['no task over 100 ms during the scroll', large.longestTaskMs <= 100, ms(large.longestTaskMs)],
+    [
+      'no page of 25 expired rows costs over 50 ms of work',
+      large.pageWorkMs.length > 0 &&
+        large.pageWorkMs.every((entry) => entry.rows < PAGE_SIZE || entry.ms <= 50),
+      pageWork(large, (all) => Math.max(...all)),
+    ],
     ['the oldest row reached', large.reachedOldest, ''],
     [
       'every page asked once',
@@ -284,6 +379,15 @@ function report(small: Figures, large: Figures): void {
       `${large.scrollLoadRequests} / ${large.pagesThere} in the scroll's load`,
     ],
   ] as const;
+  for (const [name, figures] of [
+    ['40', small],
+    [String(FLEET_SIZE), large],
+  ] as const) {
+    const timed = figures.pageWorkMs.map(
+      (entry) => `page ${entry.page} (${entry.rows} rows) ${ms(entry.ms)}`,
+    );
+    console.log(`timed pages at ${name}: ${timed.join(', ') || 'none'}`);
+  }
   console.log('');
   for (const [goal, met, figure] of checks) {
     console.log(`${met ? 'met    ' : 'MISSED '} ${goal} ${figure ? `(${figure})` : ''}`);

@@ -342,5 +342,54 @@ export function vaultHolds(page: Page, name: string): Promise<boolean> {
 
 /** Whether the page's protected store holds the list kept on the device. */
 export function holdsKeptList(page: Page): Promise<boolean> {
-  return vaultHolds(page, 'keptList');
+  return vaultHolds(page, 'mirvo.list');
+}
+
+/**
+ * The sealed entry of the list kept on the device, as the protected store holds it, or null.
+ * A list written again is sealed afresh, so an entry left alone reads the same.
+ */
+export function keptListSeal(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const request = indexedDB.open('mirvo-secure');
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('vault')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const store = db.transaction('vault').objectStore('vault');
+          const keys = store.getAllKeys();
+          keys.onerror = () => resolve(null);
+          keys.onsuccess = () => {
+            const key = keys.result.find((candidate) => String(candidate).includes('mirvo.list'));
+            if (key === undefined) {
+              db.close();
+              resolve(null);
+              return;
+            }
+            const value = store.get(key);
+            value.onerror = () => resolve(null);
+            value.onsuccess = () => {
+              db.close();
+              // Inline, not a named helper: the test's compiler would wrap one in its own.
+              resolve(
+                JSON.stringify(value.result, (_name, entry: unknown) => {
+                  if (entry instanceof ArrayBuffer) return Array.from(new Uint8Array(entry));
+                  if (ArrayBuffer.isView(entry)) {
+                    const view = new Uint8Array(entry.buffer, entry.byteOffset, entry.byteLength);
+                    return Array.from(view);
+                  }
+                  return entry;
+                }),
+              );
+            };
+          };
+        };
+      }),
+  );
 }

@@ -90,7 +90,12 @@ function applyAction(state: AppState, action: AppAction): AppState {
       };
 
     case 'LOGOUT_START':
-      return { ...state, manualLogout: action.payload?.unauthorized !== true };
+      // One sign-out at a time: the first one tells which kind it is.
+      if (state.signingOut) return state;
+      return { ...state, manualLogout: action.payload?.unauthorized !== true, signingOut: true };
+
+    case 'LOGOUT_ERROR':
+      return { ...state, signingOut: false };
 
     case 'LOGOUT_SUCCESS':
       return { ...initialState, startup: false };

@@ -1,5 +1,5 @@
 // Binds each action to the workflow that answers it (LOGIN_START to the sign-in's), and runs them.
-import { all, call, cancel, fork, take, takeLatest } from 'redux-saga/effects';
+import { all, call, cancel, fork, take, takeLatest, takeLeading } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 
 import { logger } from '../platform/logger';
@@ -46,6 +46,14 @@ function bind<T extends AppActionType>(type: T, workflow: Workflow<ActionOf<T>>)
 }
 
 /**
+ * A binding that runs one instance at a time: the actions of `type` that come while it runs are
+ * dropped. A sign-out, once started, is not replaced by another.
+ */
+function bindLeading<T extends AppActionType>(type: T, workflow: Workflow<ActionOf<T>>) {
+  return takeLeading<ActionOf<T>>(type, guarded(workflow));
+}
+
+/**
  * The bindings whose workflows ask the service for the signed-in driver's data. A session
  * ends at a sign-out of either kind and at a new sign-in; the instances still running then
  * are cancelled with the bindings, so that an answer to a request of the ended session is
@@ -75,14 +83,17 @@ function* sessionScope(): Generator {
   }
 }
 
-/** Every binding take-latest, for the life of the app; the session's own in their scope. */
+/**
+ * Every binding take-latest but the sign-out's, for the life of the app; the session's own in
+ * their scope.
+ */
 export function* rootWorkflow(): Generator {
   yield all([
     bind(FOREGROUND, hideSplashWorkflow),
     bind(GENERAL_ACTIONS.STARTUP.START, startupWorkflow),
     bind(GENERAL_ACTIONS.SET_LANGUAGE, setLanguageWorkflow),
     bind(AUTH_ACTIONS.LOGIN.START, loginWorkflow),
-    bind(AUTH_ACTIONS.LOGOUT.START, logoutWorkflow),
+    bindLeading(AUTH_ACTIONS.LOGOUT.START, logoutWorkflow),
     bind(AUTH_ACTIONS.RESET_PASSWORD, resetPasswordWorkflow),
     bind(AUTH_ACTIONS.TWO_FACTOR.START, twoFactorWorkflow),
     bind(AUTH_ACTIONS.UPDATE_NOTIF_TOKEN.START, updateNotificationTokenWorkflow),

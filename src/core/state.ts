@@ -68,6 +68,12 @@ export interface AppState {
   startup: boolean;
   appStateForeground: boolean;
   manualLogout: boolean;
+  /**
+   * A sign-out is under way: from its start until the store is reset, or until the driver's
+   * own sign-out fails and the session goes on. A refusal of the ended session that arrives
+   * meanwhile is no forced sign-out.
+   */
+  signingOut: boolean;
   auth: AuthState;
   user: UserState;
   vignettes: VignettesState;
@@ -130,6 +136,7 @@ export const initialState: Readonly<AppState> = Object.freeze({
   startup: true,
   appStateForeground: true,
   manualLogout: false,
+  signingOut: false,
   auth: initialAuth,
   user: initialUser,
   vignettes: Object.freeze({

@@ -134,29 +134,51 @@ export function* twoFactorWorkflow(action: ActionOf<'TWO_FACTOR_START'>): Genera
   }
 }
 
+function startDeletingKeptList(token: string): void {
+  void deleteKeptList(token);
+}
+
+/** A sign-out the service refuses as unauthorized: the session it would end is gone already. */
+function isRefusedSession(error: unknown): boolean {
+  return isRecord(error) && error.status === 401;
+}
+
 export function* logoutWorkflow(action: ActionOf<'LOGOUT_START'>): Generator {
   const isForced = action.payload?.unauthorized === true;
   try {
-    const { lang } = (yield select(selectUser)) as AppState['user'];
+    const { lang, token } = (yield select(selectUser)) as AppState['user'];
+    // A refusal that comes after the session has ended (or before one began) ends nothing.
+    if (!token) {
+      yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.ERROR, payload: {} });
+      return;
+    }
     if (isForced) {
       yield call(trackAction, 'logout_auto');
     } else {
       const api = yield* getApi();
-      yield call([api, api.logout]);
+      try {
+        yield call([api, api.logout]);
+      } catch (error) {
+        if (!isRefusedSession(error)) throw error;
+      }
       yield call(trackAction, 'logout');
     }
+    // From here to the reset nothing waits, so no answer of the session can land in between:
+    // nothing more of it is stored, scheduled or taken for a forced sign-out.
     yield call(forgetAnalyticsUser);
     const notifications = yield* getNotifications();
     yield call([notifications, notifications.terminate]);
-    // Gone from the device before the sign-in screen shows: the next driver sees none of it.
-    const { token } = (yield select(selectUser)) as AppState['user'];
-    yield call(deleteKeptList, token);
+    // The delete is queued behind every write of the list and marks the session ended at once,
+    // so no later page of it is kept again; the next driver is never shown another's list. The
+    // reset does not wait for it: a token held meanwhile would still answer for the session.
+    yield call(startDeletingKeptList, token);
     yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.SUCCESS });
     yield call(saveUserProfile);
     // The reset took the language back to English; the driver's choice outlives the session.
     yield put(setLanguage({ language: lang }));
   } catch (error) {
     logger.error(failureMessage(error));
+    yield put<AppAction>({ type: AUTH_ACTIONS.LOGOUT.ERROR, payload: { error } });
   }
 }
 

@@ -171,9 +171,20 @@ describe('rootReducer', () => {
       initialState,
       [logout({ unauthorized: true })],
       (n) => {
-        expect(n.manualLogout).toBe(false);
-        expect(rootReducer(n, logout({ unauthorized: false })).manualLogout).toBe(true);
-        expect(rootReducer(n, logout()).manualLogout).toBe(true);
+        expect(n).toMatchObject({ manualLogout: false, signingOut: true });
+        expect(rootReducer(initialState, logout({ unauthorized: false })).manualLogout).toBe(true);
+        expect(rootReducer(initialState, logout()).manualLogout).toBe(true);
+      },
+    ],
+    [
+      'a LOGOUT_START during a sign-out changes nothing; LOGOUT_ERROR ends the sign-out',
+      initialState,
+      [logout({ unauthorized: false })],
+      (n) => {
+        expect(rootReducer(n, logout({ unauthorized: true }))).toBe(n);
+        const failed = rootReducer(n, { type: 'LOGOUT_ERROR', payload: {} });
+        expect(failed).toMatchObject({ manualLogout: true, signingOut: false });
+        expect(rootReducer(failed, logout({ unauthorized: true })).manualLogout).toBe(false);
       },
     ],
     [

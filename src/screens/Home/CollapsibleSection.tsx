@@ -11,6 +11,9 @@ export interface CollapsibleSectionProps {
   onPress: () => void;
 }
 
+/** The header row's height, fixed like the rows' (see `VIGNETTE_ROW_HEIGHT`). */
+export const SECTION_HEADER_HEIGHT = 52;
+
 const CLOSED = 1;
 const OPEN = 0;
 
@@ -55,7 +58,9 @@ export function CollapsibleSection({
       style={styles.header}
       onPress={onPress}
     >
-      <AppText color="black">{shownTitle}</AppText>
+      <AppText color="black" numberOfLines={1} style={styles.title}>
+        {shownTitle}
+      </AppText>
       <Animated.View style={{ transform: [{ rotate }] }}>
         <AppImage name="caret_arrow" />
       </Animated.View>
@@ -68,7 +73,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 52,
+    height: SECTION_HEADER_HEIGHT,
+    overflow: 'hidden',
     paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
   },
+  title: { flexShrink: 1 },
 });

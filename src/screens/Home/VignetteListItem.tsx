@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import dayjs from 'dayjs';
 
 import type { VehicleRecord, VignetteRecord } from '../../api/types';
@@ -31,6 +31,13 @@ function countryName(code: string): string {
   return tollCountryName(code, getLocale()) || code.toUpperCase();
 }
 
+/**
+ * The height of every vignette row, valid or expired: the list works out where each row is
+ * without measuring it, so a row never grows with its text. One line each side fits it up to
+ * more than twice the usual font size.
+ */
+export const VIGNETTE_ROW_HEIGHT = 52;
+
 /** The time left for a valid vignette, the end as date and time for an expired one. */
 export function rowTimeText(endDate: number, expired: boolean): string {
   const end = dayjs.unix(endDate);
@@ -44,26 +51,32 @@ function VignetteListItemRow({ vignette, expired = false, onPress }: VignetteLis
   const timeText = rowTimeText(endDate, expired);
 
   return (
-    <TouchableOpacity
-      activeOpacity={0.7}
+    // A pressable rather than a touchable: no animated view of its own, which a list of
+    // thousands of rows pays for with every row it mounts.
+    <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${plateNumber}, ${countryName(tollCountry)}, ${timeText}`}
-      style={styles.row}
+      style={({ pressed }) => (pressed ? [styles.row, styles.pressed] : styles.row)}
       onPress={onPress ? (press) => onPress(vignette, expired, press) : undefined}
     >
       <View style={styles.side}>
-        <AppImage name={`flag_${tollCountry}`} style={styles.flag} />
+        <AppImage still name={`flag_${tollCountry}`} style={styles.flag} />
         <AppText style={styles.plate} numberOfLines={1}>
           {plateNumber}
         </AppText>
       </View>
       <View style={styles.side}>
-        <AppText weight="medium" color={expired ? 'grey' : 'accentDark'} style={styles.time}>
+        <AppText
+          weight="medium"
+          color={expired ? 'grey' : 'accentDark'}
+          style={styles.time}
+          numberOfLines={1}
+        >
           {timeText}
         </AppText>
-        <AppImage name="action_arrow" style={styles.arrow} />
+        <AppImage still name="action_arrow" style={styles.arrow} />
       </View>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -75,12 +88,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 52,
+    height: VIGNETTE_ROW_HEIGHT,
+    overflow: 'hidden',
     paddingHorizontal: MARGINS_AND_PADDINGS.screenPadding.horizontal,
     backgroundColor: COLORS.element,
     borderBottomWidth: 1,
     borderBottomColor: COLORS.formItemBorder,
   },
+  pressed: { opacity: 0.7 },
   side: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   flag: { marginRight: 10 },
   plate: { flexShrink: 1 },

@@ -1,6 +1,15 @@
 // Vignette list screen: valid vignettes, the expired ones on demand, and the purchase tile.
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { shallowEqual } from 'react-redux';
 
@@ -13,7 +22,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { logger } from '../../platform/logger';
 import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
-import { CollapsibleSection } from './CollapsibleSection';
+import { CollapsibleSection, SECTION_HEADER_HEIGHT } from './CollapsibleSection';
 import { EmptyList } from './EmptyList';
 import { ListHeader } from './ListHeader';
 import {
@@ -27,7 +36,7 @@ import { useNotificationService } from '../../services/notifications/context';
 import { PurchaseTile } from './PurchaseTile';
 import { SectionFold } from './SectionFold';
 import { useScrollPlace } from './scrollPlace';
-import { VignetteListItem, type ListedVignette } from './VignetteListItem';
+import { VIGNETTE_ROW_HEIGHT, VignetteListItem, type ListedVignette } from './VignetteListItem';
 
 export { CollapsibleSection } from './CollapsibleSection';
 export { NotificationServiceProvider } from '../../services/notifications/context';
@@ -75,8 +84,6 @@ const keyOf = (entry: ListEntry): string => {
   return String((entry as VignetteRecord).id);
 };
 
-/** A row's height at least; the fold holds as many rows as cover the screen and a row more. */
-const ROW_HEIGHT = 52;
 /** Screens of rows kept mounted around the one shown, that one included. */
 const LIST_WINDOW = 7;
 /**
@@ -111,7 +118,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [collapsing, setCollapsing] = useState(false);
   const listRef = useRef<FlatList<ListEntry>>(null);
 
-  const { onScroll, onContentSizeChange } = useScrollPlace(navigation, listRef);
+  const { onScroll: keepPlace, onContentSizeChange } = useScrollPlace(navigation, listRef);
+  // How far the list's end is, in screens, as the last scroll left it.
+  const screensToEnd = useRef(Infinity);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const visible = layoutMeasurement.height;
+      screensToEnd.current =
+        visible > 0 ? (contentSize.height - contentOffset.y - visible) / visible : Infinity;
+      keepPlace(event);
+    },
+    [keepPlace],
+  );
 
   // The handler may run long after this render: it looks the vignette up in the lists of then.
   const openFromNotification = useCallback(
@@ -203,15 +222,30 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     }
   }, [dispatch, expiredCollapsed, store]);
 
+  // Nor is one reached during a load (a refresh's, or a page's): a refresh that swaps in as many
+  // rows as there were leaves the content as long as it was, and the list would not tell again.
+  const endReachedWhileLoading = useRef(false);
+
   const onEndReached = useCallback(() => {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
-    if (!isSectionOpen || !hasMore || loading) return;
-    if (collapsing) endReachedWhileFolding.current = true;
+    if (!isSectionOpen || !hasMore) return;
+    if (loading) endReachedWhileLoading.current = true;
+    else if (collapsing) endReachedWhileFolding.current = true;
     else dispatch(getVignettes());
   }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, loading]);
 
+  useEffect(() => {
+    if (loading || !endReachedWhileLoading.current) return;
+    endReachedWhileLoading.current = false;
+    // Only for a driver still at the end: the load may have brought rows enough.
+    if (collapsing || expiredCollapsed || screensToEnd.current > END_REACHED_SCREENS) return;
+    const state = store.getState();
+    if (selectHasMore(state) && state.vignettes.expired.length > 0) dispatch(getVignettes());
+  }, [collapsing, dispatch, expiredCollapsed, loading, store]);
+
   const { height: screenHeight } = useWindowDimensions();
-  const foldSize = Math.ceil(screenHeight / ROW_HEIGHT) + 1;
+  // The fold holds as many rows as cover the screen, and a row more.
+  const foldSize = Math.ceil(screenHeight / VIGNETTE_ROW_HEIGHT) + 1;
   // The same list while its rows stay the same: a page added further down redraws no cell.
   const foldRows = useAppSelector(
     (state) => state.vignettes.expired.slice(0, foldSize),
@@ -232,6 +266,38 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   }, [valid, expired, hasExpiredSection, isFoldShown, isOpenAndStill, foldSize]);
 
   const validCount = valid.length;
+  // Every row has its kind's fixed height, so the list places each cell without measuring it:
+  // a page added to the open section costs the drawing of the rows near the screen only.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const foldHeight = foldRows.length * VIGNETTE_ROW_HEIGHT;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ListEntry> | null | undefined, index: number) => {
+      const sectionTop = headerHeight + validCount * VIGNETTE_ROW_HEIGHT;
+      if (index < validCount) {
+        return {
+          index,
+          length: VIGNETTE_ROW_HEIGHT,
+          offset: headerHeight + index * VIGNETTE_ROW_HEIGHT,
+        };
+      }
+      if (index === validCount) {
+        return { index, length: SECTION_HEADER_HEIGHT, offset: sectionTop };
+      }
+      const foldTop = sectionTop + SECTION_HEADER_HEIGHT;
+      // The fold, while it is shown, is the item after the header; open, it is as tall as its rows.
+      if (index === validCount + 1) return { index, length: foldHeight, offset: foldTop };
+      return {
+        index,
+        length: VIGNETTE_ROW_HEIGHT,
+        offset: foldTop + foldHeight + (index - validCount - 2) * VIGNETTE_ROW_HEIGHT,
+      };
+    },
+    [foldHeight, headerHeight, validCount],
+  );
+
   const renderItem = useCallback<ListRenderItem<ListEntry>>(
     ({ item, index }) => {
       if (item === EXPIRED_HEADER) {
@@ -289,8 +355,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   // Made afresh only when they change, so that a new language leaves the list alone at first.
   const header = useMemo(
-    () => <ListHeader t={listT} onPurchase={openPurchase} staleSince={staleSince} />,
-    [listT, openPurchase, staleSince],
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <ListHeader t={listT} onPurchase={openPurchase} staleSince={staleSince} />
+      </View>
+    ),
+    [listT, onHeaderLayout, openPurchase, staleSince],
   );
   const showFailure = failed && !loading && valid.length === 0 && !hasExpiredSection;
   const retry = useCallback(() => dispatch(getVignettes()), [dispatch]);
@@ -323,6 +393,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       data={entries}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={header}
       ListFooterComponent={failure}
       ListEmptyComponent={empty}

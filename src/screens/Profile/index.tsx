@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { logout, setLanguage } from '../../core/actions';
@@ -37,8 +37,15 @@ export function ProfileScreen({ navigation }: ProfileScreenProps) {
     [lang],
   );
 
-  // One tap, one confirmation; the sign-out link stays busy while it is open.
+  // One tap, one confirmation; the sign-out link stays busy while it is open, and while the
+  // sign-out runs. One that fails (offline) leaves the driver here, signed in: the link works again.
   const { guard, release } = useTapGuard(navigation);
+  const isSigningOut = useAppSelector((state) => state.signingOut);
+  const wasSigningOut = useRef(isSigningOut);
+  useEffect(() => {
+    if (wasSigningOut.current && !isSigningOut) release();
+    wasSigningOut.current = isSigningOut;
+  }, [isSigningOut, release]);
   const onSignOut = guard(() => {
     showAlert(t('profile.signOut'), t('profile.signOutConfirmation'), [
       {

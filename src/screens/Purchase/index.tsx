@@ -365,6 +365,9 @@ export function PurchaseScreen({ navigation }: PurchaseScreenProps) {
 
   // The second tap of a double tap on the vehicle search lands here, on a tile: never a choice.
   const choosePeriod = choice((key: string) => {
+    // "Next" goes on with the period it was pressed with: a year chosen while it waits for the
+    // overlap check would skip the year's confirmation.
+    if (overlapCheck.isWaiting) return;
     dispatch(setPurchase({ data: { durationType: key }, overwrite: false }));
   });
   const chooseCountry = choice((key: string) => {

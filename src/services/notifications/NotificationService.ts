@@ -1,6 +1,8 @@
 import type { VignetteRecord } from '../../api/types';
 import { updateNotificationsToken, type UpdateNotifTokenStartAction } from '../../core/actions';
+import { userRecordStores } from '../../core/userProfile';
 import { logger } from '../../platform/logger';
+import type { KeyValueStorage } from '../../platform/storage/types';
 import { notificationFacility as deviceFacility } from '../../platform/notifications';
 import type {
   DeliveredNotification,
@@ -26,10 +28,37 @@ const REMINDER_TITLE = 'Mirvo';
 /** A reminder fires this long before its vignette ends. */
 export const REMINDER_LEAD_MS = 3600000;
 
+/**
+ * Where the reminders handed to the device are remembered, per vignette and end date, with
+ * the time each fires: a reminder that has fired, or was shown at once, is not shown again,
+ * neither after the cancellation of a language change nor after a restart.
+ */
+export const REMINDERS_KEY = 'mirvo.reminders';
+
 export interface NotificationServiceOptions {
   dispatch: (action: UpdateNotifTokenStartAction) => unknown;
   /** The device's facility by default; tests hand in a fake. */
   facility?: NotificationFacility;
+  /** The storage of the user record by default. */
+  storage?: () => KeyValueStorage;
+}
+
+/** A reminder's place in the memory: a vignette bought again under its id ends at another time. */
+const memoryKey = (vignette: VignetteRecord): string => `${vignette.id}@${vignette.endDate}`;
+
+function readMemory(text: string | null): Map<string, number> {
+  const memory = new Map<string, number>();
+  if (text === null) return memory;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return memory;
+    for (const [key, fireAt] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof fireAt === 'number' && Number.isFinite(fireAt)) memory.set(key, fireAt);
+    }
+  } catch (error) {
+    logger.error('The reminder memory is not JSON; starting afresh', error);
+  }
+  return memory;
 }
 
 function hasReminderFields(vignette: unknown): vignette is VignetteRecord {
@@ -57,6 +86,7 @@ function reminderFor(vignette: VignetteRecord): LocalNotification {
 export function createNotificationService({
   dispatch,
   facility = deviceFacility,
+  storage = () => userRecordStores().storage,
 }: NotificationServiceOptions): NotificationService {
   let tokenRefreshSubscription: Unsubscribe | null = null;
   let foregroundSubscription: Unsubscribe | null = null;
@@ -108,10 +138,39 @@ export function createNotificationService({
     return new Promise((resolve) => awaitingAnswer.push(resolve));
   }
 
-  // Every reminder this run has scheduled or shown: once one has fired (or was due already and
-  // was shown at once) it is no longer among the scheduled ones, and a refresh of the list must
-  // not show it again. A cancellation forgets them with the rest.
-  const handled = new Set<string>();
+  // Every reminder handed to the device, with the time it fires (the time it was shown, for
+  // one shown at once). Once one has fired it is no longer among the scheduled ones, and no
+  // refresh, language change or restart may show it again; a cancellation forgets only those
+  // that had not fired yet. Read from storage by the first reminder job of the run.
+  let memory: Map<string, number> | null = null;
+
+  async function remembered(): Promise<Map<string, number>> {
+    if (memory) return memory;
+    let text: string | null = null;
+    try {
+      text = await storage().getItem(REMINDERS_KEY);
+    } catch (error) {
+      logger.error('Could not read the reminder memory', error);
+    }
+    memory ??= readMemory(text);
+    return memory;
+  }
+
+  async function saveMemory(held: Map<string, number>): Promise<void> {
+    // A vignette that has ended needs no memory: it gets no reminder anyway.
+    const now = Date.now();
+    for (const key of held.keys()) {
+      const endsAt = Number(key.slice(key.lastIndexOf('@') + 1)) * 1000;
+      if (!(endsAt > now)) held.delete(key);
+    }
+    try {
+      await (held.size === 0
+        ? storage().removeItem(REMINDERS_KEY)
+        : storage().setItem(REMINDERS_KEY, JSON.stringify(Object.fromEntries(held))));
+    } catch (error) {
+      logger.error('Could not save the reminder memory', error);
+    }
+  }
 
   function recordToken(token: string | null): void {
     if (token) {
@@ -174,8 +233,10 @@ export function createNotificationService({
 
   async function scheduleReminders(vignettes: readonly VignetteRecord[]): Promise<void> {
     if (!(await mayRemind())) return;
+    const held = await remembered();
     const scheduled = await facility.getScheduledNotifications();
     const scheduledById = new Map(scheduled.map((notification) => [notification.id, notification]));
+    let isChanged = false;
     for (const vignette of vignettes) {
       // A record without its id or its end gets no reminder; the others of the page do.
       if (!hasReminderFields(vignette)) {
@@ -191,25 +252,38 @@ export function createNotificationService({
         }
         const now = Date.now();
         const endsAt = vignette.endDate * 1000;
-        // An ended vignette gets no reminder; one ending within the hour is told at once.
-        if (endsAt <= now || handled.has(reminder.id)) continue;
-        const fireAt = endsAt - REMINDER_LEAD_MS;
+        const firedAt = held.get(memoryKey(vignette));
+        // An ended vignette gets no reminder, nor one that has fired or been shown already.
+        if (endsAt <= now || (firedAt !== undefined && firedAt <= now)) continue;
+        // One ending within the hour is told at once.
+        const fireAt = Math.max(endsAt - REMINDER_LEAD_MS, now);
         if (fireAt <= now) {
           await facility.displayNotification(reminder);
         } else {
           await facility.scheduleNotification(reminder, fireAt);
         }
-        handled.add(reminder.id);
+        held.set(memoryKey(vignette), fireAt);
+        isChanged = true;
       } catch (error) {
         logger.error(error);
       }
     }
+    if (isChanged) await saveMemory(held);
   }
 
-  function cancelAll(): Promise<void> {
+  function cancelAll({ isSessionOver }: { isSessionOver: boolean }): Promise<void> {
     return enqueue(async () => {
-      handled.clear();
       await facility.cancelAllNotifications();
+      if (isSessionOver) {
+        memory = new Map();
+        await saveMemory(memory);
+        return;
+      }
+      // Those that had not fired are gone with the cancellation and may be scheduled afresh.
+      const held = await remembered();
+      const now = Date.now();
+      for (const [key, fireAt] of held) if (fireAt > now) held.delete(key);
+      await saveMemory(held);
     });
   }
 
@@ -241,14 +315,15 @@ export function createNotificationService({
     },
 
     cancelAllScheduledNotifications() {
-      return cancelAll();
+      return cancelAll({ isSessionOver: false });
     },
 
     terminate() {
       generation += 1;
       answerPermission(null);
       endSubscriptions();
-      void cancelAll();
+      // The next driver's reminders owe nothing to this one's.
+      void cancelAll({ isSessionOver: true });
     },
   };
 }

@@ -479,12 +479,22 @@ describe('logoutWorkflow', () => {
     expect(test.getState().user.token).toBe('session-1');
     expect(test.getState().manualLogout).toBe(true);
     expect(test.notifications.calls).toEqual([]);
-    expect(typesOf(test)).toEqual(['LOGOUT_START']);
+    expect(typesOf(test)).toEqual(['LOGOUT_START', 'LOGOUT_ERROR']);
+    expect(test.getState().signingOut).toBe(false);
   });
 
-  it("a 401 during the driver's sign-out replaces it with the forced one", async () => {
+  it("a 401 during the driver's sign-out leaves it the driver's own", async () => {
     const answer = deferred<{ status: number; data: unknown }>();
     const test = await signedInAs('lv', { logout: () => answer.promise });
+    // What the root component reads to choose the notice: the flag until the token goes.
+    const manualLogoutSeen: boolean[] = [];
+    let previous = test.getState();
+    test.store.subscribe(() => {
+      if (previous.user.token && !test.getState().user.token) {
+        manualLogoutSeen.push(previous.manualLogout);
+      }
+      previous = test.getState();
+    });
     test.dispatch(logout({ unauthorized: false }));
     await test.settle();
     // What the client does on a 401: the forced sign-out first, then the failure.
@@ -492,10 +502,12 @@ describe('logoutWorkflow', () => {
     answer.reject(apiFailure({ status: 401 }));
     await test.settle();
 
+    // No "Unauthorized!" notice: the sign-out stays the driver's until the reset.
     expect(test.analytics.events().map((event) => event.name)).toEqual([
-      'logout_auto',
+      'logout',
       'language_change',
     ]);
+    expect(manualLogoutSeen).toEqual([true]);
     expect(typesOf(test)).toEqual([
       'LOGOUT_START',
       'LOGOUT_START',

@@ -9,6 +9,7 @@ import {
   startVignettePolling,
 } from '../../core/actions';
 import { POLL_INTERVAL } from '../../core/constants';
+import { KEEP_AT_REST_MS, readKeptList } from '../../core/keptList';
 import { logger } from '../../platform/logger';
 import {
   createTestStore,
@@ -56,7 +57,8 @@ describe('getVignettesWorkflow', () => {
     ['a next page of 25', 2, undefined, 25, 2, 3, 'appends'],
     ['a short next page', 3, false, 3, 3, 4, 'appends'],
     ['an empty next page', 4, undefined, 0, 4, 0, 'appends'],
-    ['a refresh of a complete list', 0, true, 3, 1, 2, 'replaces'],
+    // A complete list stays complete: the rows held beyond page 1 stand in for the later pages.
+    ['a refresh of a complete list', 0, true, 3, 1, 0, 'replaces'],
     ['an empty first page on refresh', 5, true, 0, 1, 0, 'replaces'],
   ])('%s: cursor %p, refresh %p, %p records', async (...row) => {
     const [, cursor, refresh, count, askedPage, nextPage, mode] = row;
@@ -241,7 +243,132 @@ describe('getVignettesWorkflow: the valid vignettes, page after page', () => {
     expect(vignettes.valid).toEqual(records.slice(0, 60));
     expect(vignettes.expired).toEqual(records.slice(60, 75));
     expect(vignettes.nextPage).toBe(4);
-    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(4);
+    // The first load's page 1, then the refreshed pages in one step.
+    expect(typesOf(test).filter((type) => type === 'GET_VIGNETTES_SUCCESS')).toHaveLength(2);
+  });
+});
+
+describe('getVignettesWorkflow: a refresh changes the list in one step', () => {
+  // 80 valid fill pages 1 to 4; the driver has scrolled four expired pages further.
+  const records = fleet(80, 200);
+  const slice = (number: number) => records.slice((number - 1) * 25, number * 25);
+
+  async function scrolledStore(failing: { page: number | null }, token = 'session-1') {
+    let isRefreshing = false;
+    const test = createTestStore({
+      api: {
+        getVignettes: ({ page: number }) =>
+          isRefreshing && number === failing.page
+            ? Promise.reject(apiFailure())
+            : ok(slice(number)),
+      },
+    });
+    signIn(test, { token });
+    test.dispatch(getVignettes());
+    await test.settle();
+    for (let more = 0; more < 4; more += 1) {
+      test.dispatch(getVignettes());
+      await test.settle();
+    }
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS);
+    await test.settle();
+    isRefreshing = true;
+    return test;
+  }
+
+  it('keeps the pages the driver scrolls to once the list rests, and nothing once signed out', async () => {
+    // A session of its own: the one it ends is never kept again.
+    const test = await scrolledStore({ page: null }, 'session-at-rest');
+    const keptAfterScroll = await readKeptList();
+    expect(keptAfterScroll).toMatchObject({ expired: test.getState().vignettes.expired });
+    test.dispatch(getVignettes());
+    await test.settle();
+    test.dispatch(getVignettes());
+    await test.settle();
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS - 1);
+    await test.settle();
+    // Two pages on, the list kept is still the one before them, until the list rests.
+    expect(await readKeptList()).toEqual(keptAfterScroll);
+    await jest.advanceTimersByTimeAsync(1);
+    await test.settle();
+    expect(await readKeptList()).toMatchObject({ expired: test.getState().vignettes.expired });
+
+    // A page that lands just before the sign-out is never kept after it.
+    test.dispatch(getVignettes());
+    await test.settle();
+    test.dispatch(logout({ unauthorized: true }));
+    await test.settle();
+    await jest.advanceTimersByTimeAsync(KEEP_AT_REST_MS);
+    await test.settle();
+    expect(await readKeptList()).toBeNull();
+  });
+
+  it.each([2, 3, 4])(
+    'a failing page %p keeps the old list, its cursor and the kept list',
+    async (failingPage) => {
+      const test = await scrolledStore({ page: failingPage });
+      const before = test.getState().vignettes;
+      expect(before).toMatchObject({ nextPage: 9 });
+      expect(before.expired).toHaveLength(120);
+      const kept = await readKeptList();
+      expect(kept).toMatchObject({ valid: before.valid, expired: before.expired });
+      const shown: number[] = [];
+      test.store.subscribe(() => shown.push(test.getState().vignettes.valid.length));
+
+      test.dispatch({ type: 'REFRESH_VIGNETTES' });
+      await test.settle();
+
+      const after = test.getState().vignettes;
+      expect(after.valid).toBe(before.valid);
+      expect(after.expired).toBe(before.expired);
+      expect(after).toMatchObject({ nextPage: 9, loading: false, error: 'Network Error' });
+      expect(shown.every((length) => length === 80)).toBe(true);
+      expect(await readKeptList()).toEqual(kept);
+    },
+  );
+
+  it('swaps the valid pages in whole and keeps the expired rows held beyond them', async () => {
+    const test = await scrolledStore({ page: null });
+    const before = test.getState().vignettes;
+    const shown: number[] = [];
+    test.store.subscribe(() => shown.push(test.getState().vignettes.valid.length));
+
+    test.dispatch({ type: 'REFRESH_VIGNETTES' });
+    await test.settle();
+
+    expect(test.api.callsOf('getVignettes').slice(-4)).toEqual(
+      [1, 2, 3, 4].map((number) => ({ page: number, pageSize: 25 })),
+    );
+    const after = test.getState().vignettes;
+    expect(shown.every((length) => length === 80)).toBe(true);
+    expect(after.valid).toEqual(before.valid);
+    expect(after.expired).toEqual(before.expired);
+    // The pages held beyond the refreshed ones are not loaded again.
+    expect(after.nextPage).toBe(9);
+  });
+
+  it('skips a null or other non-record entry, keeps the rest of the page and reminds them', async () => {
+    const [first, second] = [vignette(NOW + 86400), vignette(NOW - 60)];
+    const test = createTestStore({
+      api: {
+        getVignettes: ({ page: number }) =>
+          ok((number === 1 ? [null, first, 42, 'x', [], second] : []) as VignetteRecord[]),
+      },
+    });
+    signIn(test);
+    test.dispatch(getVignettes());
+    await test.settle();
+
+    expect(test.getState().vignettes).toMatchObject({
+      valid: [first],
+      expired: [second],
+      nextPage: 2,
+      error: null,
+    });
+    expect(test.notifications.calls).toContainEqual({
+      method: 'scheduleExpiryNotifications',
+      args: [{ vignettes: [first] }],
+    });
   });
 });
 
@@ -387,7 +514,10 @@ describe('purchaseVignetteWorkflow', () => {
 
   function purchaseStore(purchase: () => Promise<ApiAnswer<VignetteRecord>>) {
     const test = createTestStore({
-      api: { purchaseVignette: purchase, getVignettes: () => ok([bought]) },
+      api: {
+        purchaseVignette: purchase,
+        getVignettes: ({ page: number }) => ok(number === 1 ? [bought] : []),
+      },
     });
     signIn(test);
     test.dispatch(

@@ -159,6 +159,9 @@ describe('HomeScreen', () => {
 
     act(() => t.dispatch(getVignettes()));
     await answerPage([vignette(9, DAY)]);
+    // The kept list stays until the valid run is whole: a page that ends valid asks for the next.
+    expect(screen.getByText('LTU 1')).toBeTruthy();
+    await answerPage([]);
     expect(screen.getByText('LTU 9')).toBeTruthy();
     expect(screen.queryByText('LTU 1')).toBeNull();
     expect(screen.queryByText(/2026 12 23 11:00/)).toBeNull();
@@ -408,6 +411,47 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: /^LTU 1,/ }));
     back();
     expect(scrollToOffset.mock.calls.slice(2)).toEqual([[{ offset: 300, animated: false }]]);
+    scrollToOffset.mockRestore();
+  });
+
+  it('keeps the place through a refresh: the same list, the section open, no scroll, every row held; an end reached meanwhile is served after', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderHome();
+    const old = Array.from({ length: 75 }, (_, index) =>
+      vignette(100 + index, -(index + 1) * HOUR),
+    );
+    await answerPage([...VALID, ...old.slice(0, 23)]);
+    await openExpired();
+    endReached();
+    await answerPage(old.slice(23, 48));
+    endReached();
+    await answerPage(old.slice(48));
+    const list = screen.UNSAFE_getByType(FlatList);
+    const shownBefore = list.props.data as unknown[];
+    scrollToOffset.mockClear();
+    // Deep in the open section, one screen from the end.
+    fireEvent.scroll(screen.getByTestId('vignette-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3200 },
+        contentSize: { width: 412, height: 4600 },
+        layoutMeasurement: { width: 412, height: 900 },
+      },
+    });
+
+    // The poll's refresh.
+    act(() => t.dispatch({ type: 'GET_VIGNETTES_START', payload: { refresh: true } }));
+    expect(pages.map((pending) => pending.page)).toEqual([1]);
+    // The list reports its end while the refresh runs: no request that would cut it short.
+    endReached();
+    expect(pages.map((pending) => pending.page)).toEqual([1]);
+    await answerPage([...VALID, ...old.slice(0, 23)]);
+
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+    expect(list.props.data).toEqual(shownBefore);
+    expect(screen.getByRole('button', { name: 'Close expired vignettes' })).toBeTruthy();
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    // Then the end reached meanwhile asks for the page after those held.
+    expect(pages.map((pending) => pending.page)).toEqual([4]);
     scrollToOffset.mockRestore();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '../../../platform/alert';
+import { apiFailure, deferred } from '../../../workflows/__tests__/fixtures';
 import {
   createTestStore,
   disposeTestStoresAfterTests,
@@ -105,5 +106,35 @@ describe('ProfileScreen', () => {
       { type: 'LOGOUT_START', payload: { unauthorized: false } },
     ]);
     expect(t.getState().user.token).toBeNull();
+  });
+
+  it('works again after a sign-out that failed offline, and not while one runs', async () => {
+    const answer = deferred<{ status: number; data: unknown }>();
+    const offline = createTestStore({ api: { logout: () => answer.promise } });
+    act(() =>
+      offline.dispatch({
+        type: 'GET_USER_PROFILE_SUCCESS',
+        payload: { userProfile: { token: 'session' } },
+      }),
+    );
+    renderWithNavigation({ store: offline.store, initialRouteName: 'Profile' });
+    const confirm = () => {
+      fireEvent.press(screen.getByLabelText('Sign out'));
+      const buttons = alertMock.mock.calls.at(-1)?.[2];
+      act(() => buttons?.[1]?.onPress?.());
+    };
+    confirm();
+    // While the service is asked, the link takes no tap.
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer.reject(apiFailure());
+      await offline.settle();
+    });
+    expect(offline.getState().user.token).toBe('session');
+
+    confirm();
+    expect(alertMock).toHaveBeenCalledTimes(2);
+    expect(offline.actions.filter((action) => action.type === 'LOGOUT_START')).toHaveLength(2);
   });
 });

@@ -184,4 +184,18 @@ describe('the overlap warning on "Next"', () => {
     await answerLast(HELD);
     expect(alertMock).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the answer comes', () => answerLast([])],
+    ['the wait runs out', () => act(() => jest.advanceTimersByTime(1500))],
+  ])('a year tapped while "Next" waits is no year bought unasked: %s', async (_case, endWait) => {
+    fillForm('1 Day');
+    pressNext();
+    fireEvent.press(screen.getByRole('radio', { name: '1 Year' }));
+    await endWait();
+    // The tile tap was not taken: a day goes on, and the form still holds a day.
+    expect(t.getState().purchase.data.durationType).toBe('1');
+    expect(screen.getByTestId('stub-ExtraInfo')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
 });

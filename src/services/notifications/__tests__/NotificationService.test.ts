@@ -10,7 +10,8 @@ import {
   type TestStore,
 } from '../../../testing/createTestStore';
 import { setLocale } from '../../../i18n/translator';
-import { createNotificationService } from '../NotificationService';
+import { createNotificationService, REMINDERS_KEY } from '../NotificationService';
+import { signIn } from '../../../workflows/__tests__/fixtures';
 import type { NotificationService, ReminderData } from '../types';
 
 disposeTestStoresAfterTests();
@@ -340,15 +341,62 @@ describe('scheduleExpiryNotifications', () => {
     expect(device.state.scheduled.size).toBe(0);
     expect([...device.state.presented.keys()]).toEqual([String(endingSoon.id)]);
 
-    // The next refresh does not show it again; a cancellation (new language) does.
+    // Neither the next refresh nor a cancellation (a new language) shows it again.
     service.scheduleExpiryNotifications({ vignettes: [endingSoon] });
     await flush();
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     void service.cancelAllScheduledNotifications();
     service.scheduleExpiryNotifications({ vignettes: [endingSoon] });
     await flush();
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reminder is shown once across a language change and a restart; one not yet fired comes back', async () => {
+    const first = setup();
+    signIn(first.test);
+    const endingSoon = vignette(NOW + HOUR - 60);
+    const later = vignette(NOW + HOUR + 600);
+    first.test.dispatch({
+      type: 'GET_VIGNETTES_SUCCESS',
+      payload: {
+        refresh: true,
+        vignettes: { valid: [endingSoon, later], expired: [] },
+        nextPage: 0,
+      },
+    });
+    first.service.scheduleExpiryNotifications({ vignettes: [endingSoon, later] });
+    await flush();
     expect(device.state.presented.has(String(endingSoon.id))).toBe(true);
+    expect(device.state.scheduled.has(String(later.id))).toBe(true);
+
+    // A language change cancels every reminder and asks for them all again.
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((next) => {
+      next(0);
+      return 0;
+    });
+    first.test.dispatch(setLanguage({ language: 'lt' }));
+    await flush();
+    jest.runOnlyPendingTimers();
+    await flush();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(3);
+    expect(device.state.scheduled.has(String(later.id))).toBe(true);
+
+    // The later one fires; then the app starts again and cancels everything, as every start does.
+    device.state.scheduled.delete(String(later.id));
+    jest.setSystemTime(NOW_MS + 700_000);
+    first.test.dispose();
+    const facility = createNotificationFacility();
+    const service = createNotificationService({ dispatch: () => undefined, facility });
+    createTestStore({ notifications: service, storage: first.test.storage });
+    await service.cancelAllScheduledNotifications();
+    service.scheduleExpiryNotifications({ vignettes: [endingSoon, later] });
+    await flush();
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(3);
+
+    // A sign-out forgets them: the next session's reminders start afresh.
+    service.terminate();
+    await flush();
+    expect(first.test.storage.entries.has(REMINDERS_KEY)).toBe(false);
   });
 
   it('a reminder that has fired is not shown again by a later refresh', async () => {

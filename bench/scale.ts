@@ -18,6 +18,7 @@
 //   SCALE_BACKENDS (default "postgres,sqlite"), SCALE_PG_DURABLE (default 1; 0 turns fsync off),
 //   SCALE_POOL (MIRVO_DATABASE_POOL of each process, default 10), SCALE_ROUNDS (default 3: the
 //   figures are the medians of the rounds; the machine may be busy with other work),
+//   SCALE_PG_STATEMENTS (1: the statements that took PostgreSQL longest in each run),
 //   SCALE_PROFILE_DIR (writes CPU profiles of the service's processes there); MIRVO_ settings
 //   are passed on to the service (a limit moved that way is printed in the header)
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -207,11 +208,19 @@ function activityOf(row: { state: string | null; type: string | null; event: str
 
 async function postgresBackend(dataset: Dataset): Promise<Backend> {
   const { startCluster } = (await import('../scripts/pgCluster.mjs')) as {
-    startCluster(options: { durable?: boolean }): Promise<{ url: string; stop(): void }>;
+    startCluster(options: {
+      durable?: boolean;
+      settings?: string[];
+    }): Promise<{ url: string; stop(): void }>;
   };
-  const cluster = await startCluster({ durable: process.env.SCALE_PG_DURABLE !== '0' });
+  const statements = process.env.SCALE_PG_STATEMENTS === '1';
+  const cluster = await startCluster({
+    durable: process.env.SCALE_PG_DURABLE !== '0',
+    settings: statements ? ['shared_preload_libraries=pg_stat_statements'] : [],
+  });
   const admin = new pg.Client(cluster.url);
   await admin.connect();
+  if (statements) await admin.query('CREATE EXTENSION pg_stat_statements');
   const urlOf = (database: string) => {
     const url = new URL(cluster.url);
     url.pathname = `/${database}`;
@@ -236,6 +245,7 @@ async function postgresBackend(dataset: Dataset): Promise<Backend> {
       return { MIRVO_DATABASE_URL: urlOf(run) };
     },
     watch() {
+      if (statements) void admin.query('SELECT pg_stat_statements_reset()');
       const seen = new Map<string, number>();
       let samples = 0;
       let sampling: Promise<void> = Promise.resolve();
@@ -252,7 +262,7 @@ async function postgresBackend(dataset: Dataset): Promise<Backend> {
               seen.set(what, (seen.get(what) ?? 0) + 1);
             }
           });
-      }, 50);
+      }, 100);
       return async () => {
         clearInterval(timer);
         await sampling;
@@ -261,7 +271,18 @@ async function postgresBackend(dataset: Dataset): Promise<Backend> {
           .sort((a, b) => b[1] - a[1])
           .map(([what, n]) => `${what} ${((100 * n) / total).toFixed(0)} %`);
         const connections = (total / (samples || 1)).toFixed(0);
-        return `the service's ${connections} connections: ${shares.join(', ')}`;
+        const top = statements
+          ? (
+              await admin.query<{ query: string; calls: number; ms: number }>(
+                `SELECT left(regexp_replace(query, '\\s+', ' ', 'g'), 70) AS query, calls,
+                   round(total_exec_time)::int AS ms
+                 FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 8`,
+              )
+            ).rows
+              .map((row) => `\n    ${row.ms} ms in ${row.calls} calls: ${row.query}`)
+              .join('')
+          : '';
+        return `the service's ${connections} connections: ${shares.join(', ')}${top}`;
       };
     },
     async close() {

@@ -65,7 +65,7 @@ function runAs(owner, command, args) {
  * Starts a cluster (with fsync off unless `durable`) and answers `{ url, stop }`: `url` reaches the `postgres` database as the
  * `postgres` superuser; tests create databases of their own on it.
  */
-export async function startCluster({ maxConnections = 400, durable = false } = {}) {
+export async function startCluster({ maxConnections = 400, durable = false, settings = [] } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(POSTGRES_HELP);
   const owner = ownerOf();
@@ -105,6 +105,7 @@ export async function startCluster({ maxConnections = 400, durable = false } = {
       // Tests need no durability; a benchmark asks for it, to measure what production pays.
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       `-c max_connections=${maxConnections}`,
+      ...settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     runAs(owner, join(bin, 'pg_ctl'), [
       '-D',

@@ -12,7 +12,8 @@
 // bench, naming the request, the status and the answer. It prints requests/s and p99 latency of
 // each run, the ratio of 4 workers to one instance (goal on PostgreSQL: at least 2.5×), and for
 // the mixed load what the run waited on: the cores the service, PostgreSQL and the load generator
-// kept busy, and on PostgreSQL what the service's connections were doing (pg_stat_activity).
+// kept busy (and other work on the machine took meanwhile), and on PostgreSQL what the service's
+// connections were doing (pg_stat_activity).
 //   SCALE_SECONDS (default 10 per run), SCALE_CONNECTIONS (default 64), SCALE_LOG_LEVEL
 //   (default warn), SCALE_DRIVERS (default 4000), SCALE_ADDRESSES (default 1000),
 //   SCALE_BACKENDS (default "postgres,sqlite"), SCALE_PG_DURABLE (default 1; 0 turns fsync off),
@@ -23,7 +24,7 @@
 //   are passed on to the service (a limit moved that way is printed in the header)
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Limits } from '../server/src/config';
@@ -336,32 +337,58 @@ function cpuSecondsOf(rootPid: number | undefined): number {
   return ticks / 100;
 }
 
-/** Runs the load and says which cores it kept busy, and what the database's connections did. */
+/** CPU seconds that the machine's processes have run, and that a hypervisor took from it. */
+function machineCpuSeconds(): number {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0]?.trim().split(/\s+/) ?? [];
+    // cpu user nice system idle iowait irq softirq steal: the time processes ran (interrupts
+    // are left out, processes are not charged for them either) and the time a hypervisor took.
+    const busy = [1, 2, 3, 8].reduce((sum, index) => sum + Number(fields[index] ?? 0), 0);
+    return busy / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Runs the load and says which cores it kept busy (and how many other work on the machine
+ * took meanwhile), and what the database's connections did.
+ */
 async function watched<T>(
   backend: Backend,
   servicePid: number,
   load: () => Promise<T>,
-): Promise<{ result: T; waits: string }> {
+): Promise<{ result: T; waits: string; otherCores: number }> {
   const stopWatching = backend.watch?.();
   const started = performance.now();
   const before = {
     service: cpuSecondsOf(servicePid),
     database: cpuSecondsOf(backend.rootPid),
     bench: process.cpuUsage(),
+    machine: machineCpuSeconds(),
   };
   const result = await load();
   const seconds = (performance.now() - started) / 1000;
-  const bench = process.cpuUsage(before.bench);
+  const used = {
+    service: cpuSecondsOf(servicePid) - before.service,
+    database: cpuSecondsOf(backend.rootPid) - before.database,
+    bench: (({ user, system }) => (user + system) / 1e6)(process.cpuUsage(before.bench)),
+    machine: machineCpuSeconds() - before.machine,
+  };
   const cores = (cpu: number) => (cpu / seconds).toFixed(1);
+  const others = Math.max(0, used.machine - used.service - used.database - used.bench);
   const busy = [
-    `service ${cores(cpuSecondsOf(servicePid) - before.service)}`,
-    backend.rootPid === undefined
-      ? undefined
-      : `${backend.name} ${cores(cpuSecondsOf(backend.rootPid) - before.database)}`,
-    `load generator ${cores((bench.user + bench.system) / 1e6)}`,
+    `service ${cores(used.service)}`,
+    backend.rootPid === undefined ? undefined : `${backend.name} ${cores(used.database)}`,
+    `load generator ${cores(used.bench)}`,
+    `other work ${cores(others)} of ${availableParallelism()}`,
   ].filter(Boolean);
   const connections = stopWatching ? `; ${await stopWatching()}` : '';
-  return { result, waits: `cores busy: ${busy.join(', ')}${connections}` };
+  return {
+    result,
+    waits: `cores busy: ${busy.join(', ')}${connections}`,
+    otherCores: others / seconds,
+  };
 }
 
 /** Answers that were not the expected ones, by request and status, with one body each. */
@@ -562,6 +589,8 @@ async function main(): Promise<void> {
   const sms = await startSmsProvider();
   const table: Array<{ backend: string; load: string; workers: number } & Figures> = [];
   const waits: string[] = [];
+  /** The most cores that other work on the machine took during a run. */
+  let otherCores = 0;
   let runNumber = 0;
   const fixedSettings = {
     MIRVO_DATABASE_POOL: process.env.SCALE_POOL ?? '10',
@@ -638,6 +667,7 @@ async function main(): Promise<void> {
             }),
           );
           const list = listed.result;
+          otherCores = Math.max(otherCores, listed.otherCores);
           console.log(
             `  ${backend.name} list, ${runName(workers)}: ${list.requests.average.toFixed(0)} req/s, ${listed.waits}`,
           );
@@ -647,6 +677,7 @@ async function main(): Promise<void> {
             mixedRun(service.base, sms.codes, drivers, runNumber),
           );
           const { result, unexpected, signIns } = mixed.result;
+          otherCores = Math.max(otherCores, mixed.otherCores);
           if (signIns > within.signIns) {
             console.log(
               `  ${signIns} sign-ins: more than the limits hold (${within.why}); raise SCALE_DRIVERS or SCALE_ADDRESSES`,
@@ -705,6 +736,14 @@ async function main(): Promise<void> {
   if (table.some((row) => row.failed > 0)) {
     console.log(
       'Some answers were not the expected ones (see "failed"): the run measured nothing.',
+    );
+  }
+  if (otherCores >= 1) {
+    // Four workers with their database and the load want most of the machine; one instance
+    // wants two or three cores, so other work takes from the four workers first.
+    console.log(
+      `Other work on the machine took up to ${otherCores.toFixed(1)} of its ` +
+        `${availableParallelism()} cores during a run: the ratios are low; run on an idle machine.`,
     );
   }
   process.exitCode = failed ? 1 : 0;

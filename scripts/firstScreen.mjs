@@ -293,7 +293,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // One line either way: the export step shows it as the reason the copy is missing.
   prerenderFirstScreen(webDir).then(
     (skipped) => {
-      if (skipped) console.log(`The sign-in screen is not pre-rendered: ${skipped}.`);
+      if (!skipped) return;
+      console.error(skipped);
+      process.exit(1);
     },
     (error) => {
       const message = error instanceof Error ? error.message : String(error);

@@ -1,8 +1,11 @@
 // `npm run bench:load`: the service as its own process on a fresh data folder, loaded over
 // loopback by autocannon with a mix of what drivers do: the list (first and second page), the
 // profile, vehicle searches and purchases with Idempotency-Key (some keys sent twice, as a retry
-// would). Passes with no connection error, time-out or non-2xx answer, and peak resident memory
-// within the goal.
+// would). Passes with no connection error, time-out or non-2xx answer (a failure names each
+// request, status and answer), and peak resident memory within the goal. Every seventh request
+// buys for one of two drivers, far beyond the 200 a driver may buy in an hour, so the service
+// gets MIRVO_PURCHASES_PER_HOUR as high as a run at up to 20,000 requests a second needs (the
+// header says so); the caller's MIRVO_ settings are passed on and take precedence.
 //   LOAD_SECONDS (default 20), LOAD_CONNECTIONS (default 100), LOAD_RSS_GOAL_MB (default 256),
 //   LOAD_LOG_LEVEL (default info: a log line per request, as in production),
 //   LOAD_PROFILE_DIR (writes a CPU profile of the service there)
@@ -13,6 +16,7 @@ import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/src/storage/sqlite';
 import { ServiceProcess } from '../server/test/process';
 import { autocannon, type CannonRequest as Request } from './cannon';
+import { describeLimits, limitsOf, serviceSettings } from './settings';
 import { API_PREFIX as API, TOLL_COUNTRY_CODES } from '../contract';
 
 type CannonRequest = Request<Context>;
@@ -33,15 +37,27 @@ interface Driver {
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 20);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
 const RSS_GOAL_MB = Number(process.env.LOAD_RSS_GOAL_MB ?? 256);
+const DRIVERS = 2;
+/** One request in this many is a purchase that counts against the driver's limit (not its retry). */
+const REQUESTS_PER_PURCHASE = 7;
+/** The rate the purchase limit is set for: several times what one process serves. */
+const MOST_REQUESTS_PER_SECOND = 20_000;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-load-'));
   const profileDir = process.env.LOAD_PROFILE_DIR;
-  const service = await ServiceProcess.start(
-    dataDir,
+  const settings = serviceSettings(
+    {
+      MIRVO_PURCHASES_PER_HOUR: String(
+        Math.ceil((MOST_REQUESTS_PER_SECOND * SECONDS) / REQUESTS_PER_PURCHASE / DRIVERS),
+      ),
+    },
     { MIRVO_LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info' },
-    { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] },
-  ).catch((error: unknown) => {
+  );
+  const limits = limitsOf(settings);
+  const service = await ServiceProcess.start(dataDir, settings, {
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -70,18 +86,30 @@ async function main(): Promise<void> {
     let connections = 0;
     let purchases = 0;
     const answeredKeys = new Set<string>();
+    // The first answer of each kind that was not a 2xx, with how often it came.
+    const refusals = new Map<string, { count: number; body: string }>();
+    const noteAnswer = (method: string, path: string, status: number, body: string) => {
+      if (status >= 200 && status < 300) return;
+      const what = `${method} ${path.split('?')[0]?.replace(API, '')} ${status}`;
+      const seen = refusals.get(what);
+      if (seen) seen.count += 1;
+      else refusals.set(what, { count: 1, body: body.slice(0, 120) });
+    };
     const headersOf = (context: Context): Record<string, string> => {
       context.driver ??= drivers[connections++ % drivers.length] as Driver;
       return { authorization: `Bearer ${context.driver.token}` };
     };
-    const get = (path: (context: Context) => string): CannonRequest => ({
-      method: 'GET',
-      setupRequest: (request, context) => ({
-        ...request,
-        path: `${API}${path(context)}`,
-        headers: headersOf(context),
-      }),
-    });
+    const get = (path: (context: Context) => string): CannonRequest => {
+      let sent = '';
+      return {
+        method: 'GET',
+        setupRequest: (request, context) => {
+          sent = `${API}${path(context)}`;
+          return { ...request, path: sent, headers: headersOf(context) };
+        },
+        onResponse: (status, body) => noteAnswer('GET', sent, status, body),
+      };
+    };
     const search = (context: Context) => {
       const searches = context.driver?.searches ?? ['a'];
       const text = searches[Math.floor(Math.random() * searches.length)] ?? 'a';
@@ -118,7 +146,8 @@ async function main(): Promise<void> {
           body: context.body,
         };
       },
-      onResponse: (status, _body, context) => {
+      onResponse: (status, body, context) => {
+        noteAnswer('POST', '/vignettes/purchase', status, body);
         if (status === 200 && context.key) answeredKeys.add(context.key);
       },
     });
@@ -135,6 +164,10 @@ async function main(): Promise<void> {
 
     console.log(
       `${CONNECTIONS} connections for ${SECONDS} s against ${service.base} (pid ${service.pid})`,
+    );
+    console.log(
+      `limits: ${describeLimits(limits)} (MIRVO_PURCHASES_PER_HOUR: every ${REQUESTS_PER_PURCHASE}th ` +
+        `request buys for one of ${DRIVERS} drivers)`,
     );
     const result = await autocannon({
       url: service.base,
@@ -174,6 +207,9 @@ async function main(): Promise<void> {
       `purchases       ${answeredKeys.size} keys answered, ${keys} stored (${lost} answered but missing), ${vignettes} vignettes bought`,
     );
 
+    for (const [what, { count, body }] of refusals) {
+      console.log(`refused         ${what} ×${count}: ${body || 'no body'}`);
+    }
     assertEqual(result.errors + result.timeouts, 0, 'connection errors and time-outs');
     assertEqual(serverErrors, 0, '5xx answers');
     assertEqual(result.non2xx, 0, 'non-2xx answers');

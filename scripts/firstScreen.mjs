@@ -18,6 +18,10 @@ const HEAD_END = '</head>';
 const VIEWPORT = { width: 412, height: 860 };
 const DEVICE_SCALE = 3;
 const CAPTURE_TIMEOUT_MS = 60_000;
+// The sign-in screen's field and button, by the test ids the app gives them (no text: the copy
+// must not hang on a change of wording or language).
+export const PHONE_FIELD = '[data-testid="sign-in-phone"]';
+export const SIGN_IN_BUTTON = '[data-testid="sign-in-button"]';
 
 /** Serves the export as the service does: files by path, index.html for the rest. */
 function serveExport(webDir) {
@@ -128,17 +132,17 @@ function captureRules(skipSheets) {
 }
 
 /** In the page: the root's markup, with the phone field marked for the page's script. */
-function captureMarkup() {
+function captureMarkup(fieldSelector) {
   const root = document.getElementById('root');
-  const field = root?.querySelector('input');
+  const field = root?.querySelector(fieldSelector);
   if (!root || !field) return { html: '', plain: '' };
   field.setAttribute('data-first-screen', 'phone');
   return { html: root.innerHTML, plain: field.className };
 }
 
 /** In the page: the phone field's classes with or without the focus. */
-function fieldLook(focused) {
-  const field = document.querySelector('#root input');
+function fieldLook({ focused, selector }) {
+  const field = document.querySelector(`#root ${selector}`);
   if (!field) return Promise.resolve('');
   if (focused) field.focus();
   else field.blur();
@@ -163,7 +167,7 @@ const WEIGHTS = { 'Roboto-Medium': 500, 'Roboto-Bold': 700 };
  */
 export function copyMarkup(html) {
   return html
-    .replace(/\s(id|autofocus|for|name)="[^"]*"/g, '')
+    .replace(/\s(id|autofocus|for|name|data-testid)="[^"]*"/g, '')
     .replace(/\s(autofocus)(?=[\s>])/g, '')
     .replace(/\svalue=""/g, '')
     .replace(/<input\b/, '<input autofocus')
@@ -178,8 +182,19 @@ function attribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 }
 
-/** Returns why nothing was pre-rendered, or undefined when index.html now carries the screen. */
-export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {}) {
+/** What the page showed when the sign-in screen did not come: for the one line of the failure. */
+function whatThePageShowed() {
+  if (document.getElementById('mirvo-splash')) return 'the start-up cover was still up';
+  const text = (document.getElementById('root')?.innerText ?? '').replace(/\s+/g, ' ').trim();
+  return text ? `the page showed "${text.slice(0, 80)}"` : 'the page stayed empty';
+}
+
+/**
+ * Pre-renders the sign-in screen into index.html. Resolves to why it was not done when the
+ * machine cannot (no Chromium, no root element); rejects with a one-line reason when the app did
+ * not draw the screen as expected.
+ */
+export async function prerenderFirstScreen(webDir) {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium on this machine';
   const indexPath = join(webDir, 'index.html');
@@ -203,24 +218,46 @@ export async function prerenderFirstScreen(webDir, { text = 'Phone number' } = {
       locale: 'en-GB',
     });
     const tab = await context.newPage();
+    let pageError;
+    tab.on('pageerror', (error) => {
+      pageError ??= String(error.message).split('\n')[0];
+    });
     await tab.goto(`http://127.0.0.1:${port}/`);
-    await tab.waitForFunction(
-      (wanted) =>
-        !document.getElementById('mirvo-splash') && document.body.innerText.includes(wanted),
-      text,
-      { timeout: CAPTURE_TIMEOUT_MS },
-    );
-    const { html } = await tab.evaluate(captureMarkup);
-    if (!html.includes(text)) return `the captured screen has no "${text}"`;
+    try {
+      await tab.waitForFunction(
+        ([field, button]) =>
+          !document.getElementById('mirvo-splash') &&
+          document.querySelector(`#root ${field}`) !== null &&
+          document.querySelector(`#root ${button}`) !== null,
+        [PHONE_FIELD, SIGN_IN_BUTTON],
+        { timeout: CAPTURE_TIMEOUT_MS },
+      );
+    } catch {
+      const showed = await tab.evaluate(whatThePageShowed).catch(() => 'the page did not answer');
+      throw new Error(
+        `no sign-in screen (${PHONE_FIELD} and ${SIGN_IN_BUTTON}) within ` +
+          `${CAPTURE_TIMEOUT_MS / 1000} s: ${showed}` +
+          (pageError ? `; the page failed with "${pageError}"` : ''),
+      );
+    }
+    const { html } = await tab.evaluate(captureMarkup, PHONE_FIELD);
+    if (!html) throw new Error(`the sign-in screen could not be copied`);
     // The looks that the page's script gives the field: plain and with the message that
     // "Login" shows for an empty field, each with and without the focus.
-    const plain = await tab.evaluate(fieldLook, false);
-    const plainFocused = await tab.evaluate(fieldLook, true);
-    await tab.locator('#root').getByRole('button', { name: 'Login', exact: true }).click();
-    await tab.locator('#root [role="alert"]').waitFor({ timeout: CAPTURE_TIMEOUT_MS });
+    const plain = await tab.evaluate(fieldLook, { focused: false, selector: PHONE_FIELD });
+    const plainFocused = await tab.evaluate(fieldLook, { focused: true, selector: PHONE_FIELD });
+    await tab.locator(`#root ${SIGN_IN_BUTTON}`).click();
+    try {
+      await tab.locator('#root [role="alert"]').waitFor({ timeout: CAPTURE_TIMEOUT_MS });
+    } catch {
+      throw new Error(
+        `the sign-in button (${SIGN_IN_BUTTON}) showed no message for an empty field within ` +
+          `${CAPTURE_TIMEOUT_MS / 1000} s`,
+      );
+    }
     const message = await tab.evaluate(errorMessage);
-    const error = await tab.evaluate(fieldLook, false);
-    const errorFocused = await tab.evaluate(fieldLook, true);
+    const error = await tab.evaluate(fieldLook, { focused: false, selector: PHONE_FIELD });
+    const errorFocused = await tab.evaluate(fieldLook, { focused: true, selector: PHONE_FIELD });
     const looks = { plain, plainFocused, error, errorFocused };
     const rules = await tab.evaluate(captureRules, ['expo-reset', 'mirvo-fonts']);
 
@@ -253,14 +290,16 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('usage: node scripts/firstScreen.mjs <export dir>');
     process.exit(2);
   }
+  // One line either way: the export step shows it as the reason the copy is missing.
   prerenderFirstScreen(webDir).then(
     (skipped) => {
-      if (skipped) console.log(`The sign-in screen is not pre-rendered: ${skipped}.`);
+      if (!skipped) return;
+      console.error(skipped);
+      process.exit(1);
     },
     (error) => {
-      console.error(
-        `Pre-rendering the sign-in screen failed: ${error instanceof Error ? error.message : error}`,
-      );
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(message.split('\n')[0]);
       process.exit(1);
     },
   );

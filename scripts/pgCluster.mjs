@@ -86,7 +86,7 @@ function runAsAsync(owner, command, args) {
  * their own on it. `restart()` is `pg_ctl restart -m fast` (every connection cut), resolved once
  * the server takes connections again; it does not block the event loop.
  */
-export async function startCluster({ maxConnections = 400, durable = false } = {}) {
+export async function startCluster({ maxConnections = 400, durable = false, settings = [] } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(POSTGRES_HELP);
   const owner = ownerOf();
@@ -126,6 +126,7 @@ export async function startCluster({ maxConnections = 400, durable = false } = {
       // Tests need no durability; a benchmark asks for it, to measure what production pays.
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       `-c max_connections=${maxConnections}`,
+      ...settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     runAs(owner, join(bin, 'pg_ctl'), [
       '-D',

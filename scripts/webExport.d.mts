@@ -19,6 +19,8 @@ export interface ExportStep {
 export interface ExportOptions {
   force?: boolean;
   quiet?: boolean;
+  /** Takes the line that says an export starts, and why (printed unless `quiet`). */
+  announce?: (line: string) => void;
   root?: string;
   webDir?: string;
   steps?: readonly ExportStep[];

@@ -113,18 +113,36 @@ export function inputDigest(root = ROOT, env = process.env) {
   return hash.digest('hex');
 }
 
+/** Runs a step's command; `quiet` keeps its output back unless it fails (then its errors show). */
 function spawnStep(args, { root, quiet, env }) {
-  return spawnSync(args[0], args.slice(1), {
+  const result = spawnSync(args[0], args.slice(1), {
     cwd: root,
-    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env,
   });
+  if (quiet && result.status !== 0) process.stderr.write(result.stderr ?? '');
+  return result;
 }
 
 /** Runs one of these scripts on the export; says whether it succeeded. */
 function runScript(script, { root, webDir, quiet }) {
   const args = [process.execPath, join(root, 'scripts', script), webDir];
   return spawnStep(args, { root, quiet, env: process.env }).status === 0;
+}
+
+/** Runs one of these scripts on the export; throws with the last line it wrote to stderr. */
+function runScriptOrSayWhy(script, { root, webDir, quiet }) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', script), webDir], {
+    cwd: root,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'],
+    encoding: 'utf8',
+    env: process.env,
+  });
+  if (result.status === 0) return;
+  const lines = (result.stderr ?? '').split('\n').filter((line) => line.trim());
+  throw new Error(lines.at(-1)?.trim() || `exit ${result.status ?? result.signal}`);
 }
 
 /**
@@ -162,7 +180,7 @@ export const EXPORT_STEPS = [
     optional: true,
     unavailable: () => (findChromium() ? undefined : 'no Chromium on this machine'),
     run(context) {
-      if (!runScript('firstScreen.mjs', context)) throw new Error('the pre-render failed');
+      runScriptOrSayWhy('firstScreen.mjs', context);
     },
   },
   {
@@ -205,7 +223,8 @@ export function isWebExportStale(options = {}) {
 
 /**
  * Makes the export unless it is fresh (or `force`). The stamp goes first and comes back last,
- * so an export cut short counts as stale.
+ * so an export cut short counts as stale. `quiet` keeps the steps' own output back (their
+ * errors still show); `announce` takes the one line that says an export starts, and why.
  */
 export function ensureWebExport(options = {}) {
   const {
@@ -214,11 +233,12 @@ export function ensureWebExport(options = {}) {
     root = ROOT,
     webDir = WEB_DIR,
     steps = EXPORT_STEPS,
+    announce = quiet ? undefined : (line) => console.log(line),
   } = options;
   const digest = inputDigest(root);
   const why = force ? undefined : exportStaleness({ webDir, digest, steps });
   if (!force && why === undefined) return false;
-  if (!quiet) console.log(`Exporting the web app to dist/${why ? `: ${why}` : ''} ...`);
+  announce?.(`Exporting the web app to dist/${why ? `: ${why}` : ''} ...`);
   rmSync(join(webDir, STAMP), { force: true });
   const records = [];
   for (const step of steps) {

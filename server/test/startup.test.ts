@@ -4,6 +4,8 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { StartupError } from '../src/config';
+import { waitForDatabase } from '../src/storage/postgres';
 import { DATABASE_FILE } from '../src/storage/sqlite';
 import {
   BACKEND,
@@ -185,17 +187,35 @@ describe('a PostgreSQL database out of reach at start', () => {
 
   it('gives up after the wait with one line naming host, port and database, never the password', async () => {
     const port = await freePort();
-    const started = Date.now();
-    const exit = await runToExit({
-      MIRVO_DATA_DIR: mkdtempSync(join(tmpdir(), 'mirvo-unreachable-')),
-      MIRVO_DATABASE_URL: `postgres://fleet:S3cr3t-pw@127.0.0.1:${port}/fleetdb`,
-      MIRVO_DATABASE_WAIT_SECONDS: '2',
-    });
-    assert.equal(exit.code, 1);
-    const line = oneLine(exit.stderr);
-    assert.match(line, new RegExp(`"fleetdb" on 127\\.0\\.0\\.1:${port}`));
-    assert.doesNotMatch(line, /S3cr3t/);
-    assert.ok(Date.now() - started >= 2000, 'it kept trying for the whole wait');
+    const dataDir = mkdtempSync(join(tmpdir(), 'mirvo-unreachable-'));
+    try {
+      const exit = await runToExit({
+        MIRVO_DATA_DIR: dataDir,
+        MIRVO_DATABASE_URL: `postgres://fleet:S3cr3t-pw@127.0.0.1:${port}/fleetdb`,
+        MIRVO_DATABASE_WAIT_SECONDS: '2',
+      });
+      assert.equal(exit.code, 1);
+      const line = oneLine(exit.stderr);
+      assert.match(line, new RegExp(`"fleetdb" on 127\\.0\\.0\\.1:${port}`));
+      assert.doesNotMatch(line, /S3cr3t/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is tried until the deadline itself, not until a pause would pass it', async () => {
+    const port = await freePort();
+    const waitMs = 1500;
+    const started = performance.now();
+    await assert.rejects(
+      waitForDatabase({
+        url: `postgres://fleet@127.0.0.1:${port}/fleetdb`,
+        poolSize: 1,
+        connectWithinMs: waitMs,
+      }),
+      StartupError,
+    );
+    assert.ok(performance.now() - started >= waitMs, 'it kept trying for the whole wait');
   });
 
   it(

@@ -73,6 +73,12 @@ const busyFor = (ms: number) =>
     jest.advanceTimersByTime(ms);
   });
 
+/** Lets what the taps set going (a sign-in request, the overlap check) end within the test. */
+const settle = () =>
+  act(async () => {
+    await t.settle();
+  });
+
 const countOf = (type: string) => t.actions.filter((action) => action.type === type).length;
 
 /** Opens `routes` one after the other on top of the first, as a driver would have. */
@@ -169,6 +175,7 @@ describe('a double tap', () => {
   it.each(Object.entries(cases))('on %s acts once', async (_name, { open, control, once }) => {
     const rendered = await open();
     doubleTap(control);
+    await settle();
     once(rendered);
   });
 
@@ -203,7 +210,7 @@ describe('a double tap', () => {
     expect(currentRoute()?.params).toEqual({ type: 'emissionClass' });
   });
 
-  it('leaves a tap that only marked the form as good as the first', () => {
+  it('leaves a tap that only marked the form as good as the first', async () => {
     renderWithNavigation({ store: t.store, initialRouteName: 'Purchase' });
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByText('* REQUIRED')).toBeTruthy();
@@ -211,6 +218,7 @@ describe('a double tap', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     expect(screen.queryByText('* REQUIRED')).toBeNull();
     expect(t.getState().purchase.data.startDate).not.toBeNull();
+    await settle();
   });
 });
 

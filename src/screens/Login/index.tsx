@@ -288,6 +288,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
                 onSubmitEditing={onLoginPress}
                 returnKeyType="done"
                 accessibilityLabel={`${enterYour} ${fieldName}`}
+                testID="sign-in-phone"
               />
               {phoneError ? <ErrorText>{phoneError.toUpperCase()}</ErrorText> : null}
             </View>
@@ -312,6 +313,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
             label={t('auth.loginButton')}
             accessibilityLabel={t('auth.loginButton')}
             onPress={onLoginPress}
+            // The web export's pre-render finds the field and the button by these, in any language.
+            testID="sign-in-button"
           />
         )}
       </SplitContainer>

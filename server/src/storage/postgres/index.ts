@@ -126,7 +126,8 @@ function reasonOf(error: unknown): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitForDatabase(options: PostgresOptions): Promise<void> {
+/** Tries to reach the database until `connectWithinMs` has passed, pausing longer each time. */
+export async function waitForDatabase(options: PostgresOptions): Promise<void> {
   const deadline = Date.now() + options.connectWithinMs;
   let pause = 250;
   for (;;) {
@@ -145,7 +146,8 @@ async function waitForDatabase(options: PostgresOptions): Promise<void> {
       if (!isTransientConnectError(error)) {
         throw new StartupError(`Cannot use the PostgreSQL ${target}: ${reasonOf(error)}.`);
       }
-      if (Date.now() + pause >= deadline) {
+      // The last pause ends at the deadline, and the try made then is the last one.
+      if (Date.now() >= deadline) {
         const seconds = Math.round(options.connectWithinMs / 1000);
         throw new StartupError(
           `Cannot reach the PostgreSQL ${target} within ${seconds} s: ${reasonOf(error)}.`,
@@ -154,7 +156,7 @@ async function waitForDatabase(options: PostgresOptions): Promise<void> {
     } finally {
       await client.end().catch(() => undefined);
     }
-    await sleep(pause);
+    await sleep(Math.min(pause, Math.max(0, deadline - Date.now())));
     pause = Math.min(pause * 2, 2000);
   }
 }

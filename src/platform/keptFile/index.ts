@@ -14,6 +14,9 @@ import type { CreateSealedFile } from './types';
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
+// Marks a key drawn from the secure random source. An earlier build kept a bare hex key, which
+// on Hermes came from Math.random: such a key is never used again, and its file is unreadable.
+const KEY_MARK = 'aes-gcm:';
 
 const toHex = (bytes: Uint8Array): string =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -30,13 +33,13 @@ export const createSealedFile: CreateSealedFile = (name, keyStore) => {
 
   async function keyFor(isWriting: boolean): Promise<AESEncryptionKey | null> {
     const stored = await keyStore.getItemAsync(keyName);
-    const kept = stored === null ? null : fromHex(stored);
+    const kept = stored?.startsWith(KEY_MARK) ? fromHex(stored.slice(KEY_MARK.length)) : null;
     if (kept?.length === KEY_BYTES) return AESEncryptionKey.import(kept);
     if (!isWriting) return null;
     // Only from the phone's secure random source, which rejects when it is missing: then the
     // write fails and nothing is sealed, rather than sealed under a key that can be guessed.
     const made = await getRandomBytesAsync(KEY_BYTES);
-    await keyStore.setItemAsync(keyName, toHex(made));
+    await keyStore.setItemAsync(keyName, KEY_MARK + toHex(made));
     return AESEncryptionKey.import(made);
   }
 

@@ -55,6 +55,18 @@ describe('the sealed file on the phone', () => {
     expect(Buffer.from(first ?? []).equals(Buffer.from(second ?? []))).toBe(false);
   });
 
+  it('never seals again under a bare key an earlier build kept', async () => {
+    const earlierKey = '11'.repeat(32);
+    const keyStore = createMemorySecureStore({ 'mirvo.list.key': earlierKey });
+    const file = createSealedFile('mirvo.list', keyStore);
+    memoryFiles.set('file:///data/user/0/app/files/mirvo.list.sealed', new Uint8Array(64));
+    await expect(file.read()).rejects.toThrow();
+
+    await file.write('{"valid":[]}');
+    expect(keyStore.entries.get('mirvo.list.key')).not.toContain(earlierKey);
+    expect(await file.read()).toBe('{"valid":[]}');
+  });
+
   const spoilFile = (change: (bytes: Uint8Array) => Uint8Array) => () => {
     for (const [uri, bytes] of memoryFiles) memoryFiles.set(uri, change(Uint8Array.from(bytes)));
   };
@@ -63,7 +75,7 @@ describe('the sealed file on the phone', () => {
     [
       'another key',
       (keyStore: Store) => {
-        keyStore.entries.set('mirvo.list.key', '00'.repeat(32));
+        keyStore.entries.set('mirvo.list.key', `aes-gcm:${'00'.repeat(32)}`);
       },
     ],
     ['a file cut short', spoilFile((bytes) => bytes.subarray(0, bytes.length - 9))],

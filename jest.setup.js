@@ -20,6 +20,16 @@ jest.mock('expo-file-system', () =>
   jest.requireActual('./src/platform/keptFile/__mocks__/expo-file-system'),
 );
 
+// No native crypto modules under jest: node's crypto gives the random bytes and the AES-GCM seals.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/platform/keptFile/__mocks__/expoCryptoNative').ExpoCrypto,
+}));
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/platform/keptFile/__mocks__/expoCryptoNative').ExpoCryptoAES,
+}));
+
 // The native date picker module does not exist under jest; tests drive the picker through this.
 jest.mock('@react-native-community/datetimepicker', () => {
   const React = require('react');

@@ -1,29 +1,25 @@
-import { createCipheriv, randomBytes } from 'crypto';
-
 import { createMemorySecureStore } from '../../../testing/memoryStorage';
-import { chacha20 } from '../chacha20';
 import { createSealedFile } from '..';
 
 const { memoryFiles } = jest.requireMock<{ memoryFiles: Map<string, Uint8Array> }>(
   'expo-file-system',
 );
-beforeEach(() => memoryFiles.clear());
+const nativeCrypto = jest.requireMock<{ default: { getRandomValues?: unknown } }>(
+  'expo-crypto/build/ExpoCrypto',
+).default;
 
-describe('chacha20', () => {
-  it.each([0, 1, 63, 64, 65, 1000])('gives the same stream as OpenSSL for %p bytes', (length) => {
-    const key = randomBytes(32);
-    const nonce = randomBytes(12);
-    const data = randomBytes(length);
-    // OpenSSL's IV: the 32-bit block counter (little-endian), then the nonce.
-    const iv = Buffer.concat([Buffer.from([1, 0, 0, 0]), nonce]);
-    const expected = createCipheriv('chacha20', key, iv).update(data);
-    expect(Buffer.from(chacha20(key, nonce, data, 1))).toEqual(expected);
-    expect(Buffer.from(chacha20(key, nonce, chacha20(key, nonce, data)))).toEqual(data);
-  });
+const afterThis: Array<() => void> = [];
+beforeEach(() => memoryFiles.clear());
+afterEach(() => {
+  for (const undo of afterThis.splice(0)) undo();
+  jest.restoreAllMocks();
 });
+
+type Store = ReturnType<typeof createMemorySecureStore>;
 
 describe('the sealed file on the phone', () => {
   it('keeps a text of megabytes in a file, only its key in the protected storage', async () => {
+    const random = jest.spyOn(Math, 'random');
     const keyStore = createMemorySecureStore();
     const file = createSealedFile('mirvo.list', keyStore);
     const text = JSON.stringify({ plates: Array.from({ length: 50_000 }, (_, i) => `ĄČĘ ${i}`) });
@@ -38,36 +34,91 @@ describe('the sealed file on the phone', () => {
     await file.write('second');
     expect(await file.read()).toBe('second');
     expect(memoryFiles.size).toBe(1);
+    // Neither the key nor a nonce came from the guessable source.
+    expect(random).not.toHaveBeenCalled();
+
     await file.remove();
     expect(await file.read()).toBeNull();
     expect(keyStore.entries.size).toBe(0);
     expect(memoryFiles.size).toBe(0);
   });
 
+  it('seals two writes of one text under fresh keys and nonces', async () => {
+    const sealedOnce = async () => {
+      const file = createSealedFile('mirvo.list', createMemorySecureStore());
+      await file.write('{"valid":[]}');
+      await file.write('{"valid":[]}');
+      return [...memoryFiles.values()][0];
+    };
+    const [first, second] = [await sealedOnce(), await sealedOnce()];
+    expect(first).toBeDefined();
+    expect(Buffer.from(first ?? []).equals(Buffer.from(second ?? []))).toBe(false);
+  });
+
+  it('never seals again under a bare key an earlier build kept', async () => {
+    const earlierKey = '11'.repeat(32);
+    const keyStore = createMemorySecureStore({ 'mirvo.list.key': earlierKey });
+    const file = createSealedFile('mirvo.list', keyStore);
+    memoryFiles.set('file:///data/user/0/app/files/mirvo.list.sealed', new Uint8Array(64));
+    await expect(file.read()).rejects.toThrow();
+
+    await file.write('{"valid":[]}');
+    expect(keyStore.entries.get('mirvo.list.key')).not.toContain(earlierKey);
+    expect(await file.read()).toBe('{"valid":[]}');
+  });
+
+  const spoilFile = (change: (bytes: Uint8Array) => Uint8Array) => () => {
+    for (const [uri, bytes] of memoryFiles) memoryFiles.set(uri, change(Uint8Array.from(bytes)));
+  };
   it.each([
-    [
-      'a key lost with a reinstall',
-      (keyStore: ReturnType<typeof createMemorySecureStore>) => {
-        keyStore.entries.clear();
-      },
-    ],
+    ['a key lost with a reinstall', (keyStore: Store) => keyStore.entries.clear()],
     [
       'another key',
-      (keyStore: ReturnType<typeof createMemorySecureStore>) => {
-        keyStore.entries.set('mirvo.list.key', '00'.repeat(32));
+      (keyStore: Store) => {
+        keyStore.entries.set('mirvo.list.key', `aes-gcm:${'00'.repeat(32)}`);
       },
+    ],
+    ['a file cut short', spoilFile((bytes) => bytes.subarray(0, bytes.length - 9))],
+    ['a file cut to its nonce', spoilFile((bytes) => bytes.subarray(0, 8))],
+    [
+      'one byte of the text changed',
+      spoilFile((bytes) => {
+        bytes[20] = (bytes[20] ?? 0) ^ 0x01;
+        return bytes;
+      }),
     ],
     [
-      'a file cut short',
-      () => {
-        for (const [uri, bytes] of memoryFiles) memoryFiles.set(uri, bytes.subarray(0, 8));
-      },
+      'one byte of the nonce changed',
+      spoilFile((bytes) => {
+        bytes[0] = (bytes[0] ?? 0) ^ 0x80;
+        return bytes;
+      }),
     ],
-  ])('will not read with %s', async (_case, spoil) => {
+  ])('will not read with %s', async (_case, spoil: (keyStore: Store) => void) => {
     const keyStore = createMemorySecureStore();
     const file = createSealedFile('mirvo.list', keyStore);
-    await file.write('{"valid":[]}');
+    await file.write('{"valid":[{"id":"v-1","plate":"ABC123"}]}');
     spoil(keyStore);
     await expect(file.read()).rejects.toThrow();
+  });
+
+  it('fails the write, keeping nothing, when the phone has no secure random source', async () => {
+    const { getRandomValues } = nativeCrypto;
+    delete nativeCrypto.getRandomValues;
+    afterThis.push(() => {
+      nativeCrypto.getRandomValues = getRandomValues;
+    });
+    const random = jest.spyOn(Math, 'random');
+    const keyStore = createMemorySecureStore();
+    const file = createSealedFile('mirvo.list', keyStore);
+    // Settled before any matcher runs: a matcher's stack trace draws on Math.random itself.
+    const outcome = await file.write('{"valid":[]}').then(
+      () => 'written',
+      () => 'refused',
+    );
+    expect(random).not.toHaveBeenCalled();
+    expect(outcome).toBe('refused');
+    expect(keyStore.entries.size).toBe(0);
+    expect(memoryFiles.size).toBe(0);
   });
 });

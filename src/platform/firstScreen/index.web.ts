@@ -24,8 +24,19 @@ function readCopy(copy: HTMLElement): FirstScreenInput {
       start: input?.selectionStart ?? value.length,
       end: input?.selectionEnd ?? value.length,
     },
-    pressed: copy.getAttribute('data-press'),
+    presses: pressesOf(copy),
   };
+}
+
+function pressesOf(copy: HTMLElement): string[] {
+  try {
+    const presses: unknown = JSON.parse(copy.getAttribute('data-presses') ?? '[]');
+    return Array.isArray(presses)
+      ? presses.filter((label): label is string => typeof label === 'string')
+      : [];
+  } catch {
+    return [];
+  }
 }
 
 function showApp(copy: HTMLElement): void {
@@ -33,13 +44,38 @@ function showApp(copy: HTMLElement): void {
   if (container) container.style.display = 'flex';
 }
 
-/** The app's own button of this label, pressed once its redraw with the taken-over text is in. */
-function pressLater(label: string): void {
-  setTimeout(() => {
-    const buttons = Array.from(container?.querySelectorAll('[role="button"]') ?? []);
-    const button = buttons.find((candidate) => candidate.getAttribute('aria-label') === label);
-    if (button instanceof HTMLElement) button.click();
-  }, 0);
+/** How long a press on the copy waits for the app to draw the button it was made on. */
+export const REPLAY_WAIT_MS = 10_000;
+const REPLAY_POLL_MS = 50;
+
+function appButton(label: string): HTMLElement | null {
+  const buttons = Array.from(container?.querySelectorAll('[role="button"]') ?? []);
+  const button = buttons.find((candidate) => candidate.getAttribute('aria-label') === label);
+  return button instanceof HTMLElement ? button : null;
+}
+
+/**
+ * The presses made on the copy, passed on to the app's buttons of the same labels in the order
+ * they were made, each in a task after the one before had its effect: a press whose button is
+ * not drawn yet (the screen waits for the numbering plans, say) waits for it, and the ones after
+ * it wait their turn. A button that never comes drops its press and lets the next one go.
+ */
+function replay(presses: readonly string[]): void {
+  const [label, ...rest] = presses;
+  if (label === undefined) return;
+  const deadline = Date.now() + REPLAY_WAIT_MS;
+  const attempt = (): void => {
+    const button = appButton(label);
+    if (button) {
+      button.click();
+      setTimeout(() => replay(rest), 0);
+    } else if (Date.now() < deadline) {
+      setTimeout(attempt, REPLAY_POLL_MS);
+    } else {
+      replay(rest);
+    }
+  };
+  setTimeout(attempt, 0);
 }
 
 export const firstScreen: FirstScreen = {
@@ -71,7 +107,7 @@ export const firstScreen: FirstScreen = {
         Math.min(input.selection.end, length),
       );
     }
-    if (input.pressed) pressLater(input.pressed);
+    replay(input.presses);
     return input;
   },
   dropFirstScreen() {

@@ -7,8 +7,8 @@ export interface FirstScreenInput {
   /** The copy's field had the focus, with this selection. */
   focused: boolean;
   selection: { start: number; end: number };
-  /** The label of the button last pressed on the copy and not yet answered, if any. */
-  pressed: string | null;
+  /** The labels of the buttons pressed on the copy and not yet answered, in the order pressed. */
+  presses: string[];
 }
 
 /**
@@ -23,8 +23,9 @@ export interface FirstScreen {
   peekFirstScreen(): FirstScreenInput | null;
   /**
    * Replaces the copy with the app and returns what was typed and pressed on it, or null when
-   * the copy is gone already. `field` receives the focus and selection that the copy's had; a
-   * press on the copy is passed on to the app's button of the same label once it has drawn.
+   * the copy is gone already. `field` receives the focus and selection that the copy's had; the
+   * presses on the copy are passed on, in order, to the app's buttons of the same labels once
+   * they have drawn.
    */
   takeOverFirstScreen(field: unknown): FirstScreenInput | null;
   /** Shows the app in place of the copy, with nothing taken over (a start that is signed in). */

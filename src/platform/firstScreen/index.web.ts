@@ -1,4 +1,4 @@
-import type { FirstScreen, FirstScreenInput } from './types';
+import type { FirstScreen, FirstScreenInput, ReplayPress } from './types';
 
 // Written by the web export (scripts/firstScreen.mjs) and kept live by the page's own script.
 const COPY_ID = 'mirvo-first-screen';
@@ -55,24 +55,33 @@ function appButton(label: string): HTMLElement | null {
 }
 
 /**
- * The presses made on the copy, passed on to the app's buttons of the same labels in the order
- * they were made, each in a task after the one before had its effect: a press whose button is
- * not drawn yet (the screen waits for the numbering plans, say) waits for it, and the ones after
- * it wait their turn. A button that never comes drops its press and lets the next one go.
+ * The presses made on the copy, carried out in the order they were made, each after the one
+ * before had its effect: by the screen's own action where `replayPress` takes the press (it
+ * settles once the effect is in), else on the app's button of the same label, in a task after
+ * it was drawn (a button not drawn yet waits for it, and the presses after it wait their turn).
+ * A button that never comes drops its press and lets the next one go; so does a failed action.
  */
-function replay(presses: readonly string[]): void {
+function replay(presses: readonly string[], replayPress?: ReplayPress): void {
   const [label, ...rest] = presses;
   if (label === undefined) return;
+  const next = (): void => {
+    setTimeout(() => replay(rest, replayPress), 0);
+  };
   const deadline = Date.now() + REPLAY_WAIT_MS;
   const attempt = (): void => {
+    const own = replayPress?.(label) ?? null;
+    if (own) {
+      own.then(next, next);
+      return;
+    }
     const button = appButton(label);
     if (button) {
       button.click();
-      setTimeout(() => replay(rest), 0);
+      next();
     } else if (Date.now() < deadline) {
       setTimeout(attempt, REPLAY_POLL_MS);
     } else {
-      replay(rest);
+      next();
     }
   };
   setTimeout(attempt, 0);
@@ -94,7 +103,7 @@ export const firstScreen: FirstScreen = {
     const copy = copyOnPage();
     return copy ? readCopy(copy) : null;
   },
-  takeOverFirstScreen(field) {
+  takeOverFirstScreen(field, replayPress) {
     const copy = copyOnPage();
     if (!copy) return null;
     const input = readCopy(copy);
@@ -107,7 +116,7 @@ export const firstScreen: FirstScreen = {
         Math.min(input.selection.end, length),
       );
     }
-    replay(input.presses);
+    replay(input.presses, replayPress);
     return input;
   },
   dropFirstScreen() {
@@ -117,4 +126,4 @@ export const firstScreen: FirstScreen = {
 };
 
 export const { appContainer, peekFirstScreen, takeOverFirstScreen, dropFirstScreen } = firstScreen;
-export type { FirstScreen, FirstScreenInput } from './types';
+export type { FirstScreen, FirstScreenInput, ReplayPress } from './types';

@@ -12,6 +12,13 @@ export interface FirstScreenInput {
 }
 
 /**
+ * Carries out a press made on the copy with the screen's own action: a promise settled once the
+ * press has had its effect (a picker drawn, a request sent), or null when the app's button of
+ * that label is to be pressed instead.
+ */
+export type ReplayPress = (label: string) => Promise<void> | null;
+
+/**
  * The page's pre-rendered sign-in screen, which takes input before the app's scripts have run.
  * The app is drawn out of sight until its own sign-in screen (or any other first screen) takes
  * the copy's place.
@@ -24,10 +31,11 @@ export interface FirstScreen {
   /**
    * Replaces the copy with the app and returns what was typed and pressed on it, or null when
    * the copy is gone already. `field` receives the focus and selection that the copy's had; the
-   * presses on the copy are passed on, in order, to the app's buttons of the same labels once
-   * they have drawn.
+   * presses on the copy are carried out in order, each once the one before has had its effect:
+   * by `replayPress` where it takes the press, else on the app's button of the same label once
+   * that is drawn.
    */
-  takeOverFirstScreen(field: unknown): FirstScreenInput | null;
+  takeOverFirstScreen(field: unknown, replayPress?: ReplayPress): FirstScreenInput | null;
   /** Shows the app in place of the copy, with nothing taken over (a start that is signed in). */
   dropFirstScreen(): void;
 }

@@ -151,3 +151,38 @@ describe("the page's copy of the sign-in screen", () => {
     expect(pressed).toEqual(['Login']);
   });
 });
+
+describe("the app's takeover of the copy's presses", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("lets the screen's own action take a press, the next one waiting for its effect", async () => {
+    const { copy, field, root } = pageWithCopy();
+    press(copy, '+370 Lithuania');
+    type(field, '61234567');
+    press(copy, 'Help');
+    press(copy, 'Login');
+    const container = firstScreen.appContainer(root);
+    const done: string[] = [];
+    const help = document.createElement('div');
+    help.setAttribute('role', 'button');
+    help.setAttribute('aria-label', 'Help');
+    help.addEventListener('click', () => done.push('Help'));
+    container.appendChild(help);
+    let pickerDrawn = (): void => undefined;
+    firstScreen.takeOverFirstScreen(null, (label) => {
+      if (label === 'Help') return null;
+      done.push(`${label} started`);
+      return label === 'Login'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            pickerDrawn = resolve;
+          });
+    });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(done).toEqual(['+370 Lithuania started']);
+    pickerDrawn();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(done).toEqual(['+370 Lithuania started', 'Help', 'Login started']);
+  });
+});

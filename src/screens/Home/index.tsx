@@ -1,5 +1,13 @@
 // Vignette list screen: valid vignettes, the expired ones on demand, and the purchase tile.
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { shallowEqual } from 'react-redux';
@@ -11,6 +19,7 @@ import { useT, useTitleInLanguage } from '../../navigation/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { logger } from '../../platform/logger';
+import { listDrawn } from '../../platform/splash';
 import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
 import { CollapsibleSection } from './CollapsibleSection';
@@ -112,6 +121,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const listRef = useRef<FlatList<ListEntry>>(null);
 
   const { onScroll, onContentSizeChange } = useScrollPlace(navigation, listRef);
+  useLayoutEffect(() => listDrawn(), []);
 
   // The handler may run long after this render: it looks the vignette up in the lists of then.
   const openFromNotification = useCallback(

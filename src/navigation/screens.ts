@@ -1,5 +1,3 @@
-import React from 'react';
-
 import type * as ErrorModule from '../screens/Error';
 import type * as ExtraInfoModule from '../screens/ExtraInfo';
 import type * as HelpModule from '../screens/Help';
@@ -11,22 +9,10 @@ import type * as PurchaseModule from '../screens/Purchase';
 import { SplashScreen } from '../screens/Splash';
 import type * as VehiclesModule from '../screens/Vehicles';
 import type * as VignetteModule from '../screens/Vignette';
+import { onFirstDraw } from './onFirstDraw';
 
 /** Nothing to fetch on the phone: every screen is part of the app. */
 export function preloadSignedInScreens(): void {}
-
-/**
- * A screen whose module runs when the screen is first drawn: a start runs only the modules of
- * the screens it draws (the list, or the sign-in screen), not those of every route.
- */
-function onFirstDraw<P extends object>(load: () => React.ComponentType<P>): React.ComponentType<P> {
-  let Screen: React.ComponentType<P> | undefined;
-  function FirstDrawn(props: P): React.JSX.Element {
-    Screen ??= load();
-    return React.createElement(Screen, props);
-  }
-  return FirstDrawn;
-}
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 /** The screen drawn for each route name. */

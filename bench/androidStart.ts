@@ -214,7 +214,9 @@ async function figuresOf(label: string, projectDir: string): Promise<Figures> {
     const bundle = exportBundle(projectDir, out);
     const modules = await readGraph(bundle, projectDir);
     const entries = entriesOf(bundle);
+    // Deferred only where the require sits in a function: an import at the top runs at load.
     const deferred = (from: Module, to: Module): boolean =>
+      !from.topLevel.has(to.id) &&
       DEFERRED.some((edge) => edge.from.test(from.path) && edge.to.test(to.path));
     return {
       label,
@@ -235,7 +237,7 @@ function byPackage(modules: Module[], count = 8): string {
   const sums = new Map<string, number>();
   for (const module of modules) {
     const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(module.path);
-    const key = match?.[1] ?? module.path.split('/').slice(0, 2).join('/');
+    const key = match?.[1] ?? (/(^|\/)src\//.test(module.path) ? "the app's own code" : 'other');
     sums.set(key, (sums.get(key) ?? 0) + module.bytes);
   }
   return [...sums]

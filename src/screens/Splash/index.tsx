@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -31,9 +31,7 @@ export function SplashScreen(): React.JSX.Element {
       return;
     }
     if (!startupJobsFinished) return;
-    // A transition: the first screen's render (the tabs and the list) is broken into short
-    // tasks rather than one long one that holds off every tap until it is done.
-    startTransition(() => navigation.navigate(loggedIn ? 'App' : 'Auth'));
+    navigation.navigate(loggedIn ? 'App' : 'Auth');
     setTimeout(() => {
       hideSplash().catch(() => undefined);
     }, SPLASH_HIDE_DELAY_MS);

@@ -2,7 +2,7 @@
 // the browser compiles and runs each in a task of its own, so the page (and its live copy of the
 // sign-in screen) takes input between them instead of waiting for one long task.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Script } from 'node:vm';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +55,13 @@ export function splitBundle(text, partBytes = PART_BYTES) {
   return texts;
 }
 
+/**
+ * Chromium's hint that every function of the script runs at load: compiled at once (off the main
+ * thread where the browser can) rather than each on its first call, in the middle of the start.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const FIRST_SCREEN_CHUNK = /^(AppTabs|signedInScreens)-[0-9a-f]{32}\.js$/;
+
 const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
 
 /** Splits the start-up script that `index.html` loads; returns the number of scripts it now loads. */
@@ -71,13 +78,21 @@ export function splitStartupScript(webDir, partBytes = PART_BYTES) {
   // Named after their content, as Metro names its scripts, so they can be kept for good.
   const name = basename(url, '.js').replace(/-[0-9a-f]{32}$/, '');
   const tags = parts.map((part, index) => {
-    const hash = createHash('md5').update(part).digest('hex');
+    const text = `${COMPILE_HINT}${part}`;
+    const hash = createHash('md5').update(text).digest('hex');
     const partName = `${name}-${index + 1}-${hash}.js`;
-    writeFileSync(join(dirname(file), partName), part);
+    writeFileSync(join(dirname(file), partName), text);
     return `<script src="${dirname(url)}/${partName}" defer></script>`;
   });
   writeFileSync(indexPath, page.replace(match[0], tags.join('')));
   rmSync(file);
+  // The signed-in start's tabs and list come in scripts of their own: compiled at once, too.
+  for (const chunk of readdirSync(dirname(file))) {
+    if (!FIRST_SCREEN_CHUNK.test(chunk)) continue;
+    const path = join(dirname(file), chunk);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, `${COMPILE_HINT}${code}`);
+  }
   return parts.length;
 }
 

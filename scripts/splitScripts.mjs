@@ -78,15 +78,16 @@ export function splitStartupScript(webDir, partBytes = PART_BYTES) {
   // Named after their content, as Metro names its scripts, so they can be kept for good.
   const name = basename(url, '.js').replace(/-[0-9a-f]{32}$/, '');
   const tags = parts.map((part, index) => {
-    const text = `${COMPILE_HINT}${part}`;
-    const hash = createHash('md5').update(text).digest('hex');
+    const hash = createHash('md5').update(part).digest('hex');
     const partName = `${name}-${index + 1}-${hash}.js`;
-    writeFileSync(join(dirname(file), partName), text);
+    writeFileSync(join(dirname(file), partName), part);
     return `<script src="${dirname(url)}/${partName}" defer></script>`;
   });
   writeFileSync(indexPath, page.replace(match[0], tags.join('')));
   rmSync(file);
-  // The signed-in start's tabs and list come in scripts of their own: compiled at once, too.
+  // The signed-in start's tabs and list come in scripts of their own: compiled at once. Not
+  // the start-up scripts: on one core, compiling all of them at once delays the sign-in copy's
+  // first frame and its answers to the keys (measured), for nothing gained on a signed-in start.
   for (const chunk of readdirSync(dirname(file))) {
     if (!FIRST_SCREEN_CHUNK.test(chunk)) continue;
     const path = join(dirname(file), chunk);

@@ -2,7 +2,7 @@
 // the browser compiles and runs each in a task of its own, so the page (and its live copy of the
 // sign-in screen) takes input between them instead of waiting for one long task.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Script } from 'node:vm';
 import { fileURLToPath } from 'node:url';
@@ -55,13 +55,6 @@ export function splitBundle(text, partBytes = PART_BYTES) {
   return texts;
 }
 
-/**
- * Chromium's hint that every function of the script runs at load: compiled at once (off the main
- * thread where the browser can) rather than each on its first call, in the middle of the start.
- */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const FIRST_SCREEN_CHUNK = /^(AppTabs|signedInScreens)-[0-9a-f]{32}\.js$/;
-
 const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
 
 /** Splits the start-up script that `index.html` loads; returns the number of scripts it now loads. */
@@ -85,15 +78,6 @@ export function splitStartupScript(webDir, partBytes = PART_BYTES) {
   });
   writeFileSync(indexPath, page.replace(match[0], tags.join('')));
   rmSync(file);
-  // The signed-in start's tabs and list come in scripts of their own: compiled at once. Not
-  // the start-up scripts: on one core, compiling all of them at once delays the sign-in copy's
-  // first frame and its answers to the keys (measured), for nothing gained on a signed-in start.
-  for (const chunk of readdirSync(dirname(file))) {
-    if (!FIRST_SCREEN_CHUNK.test(chunk)) continue;
-    const path = join(dirname(file), chunk);
-    const code = readFileSync(path, 'utf8');
-    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, `${COMPILE_HINT}${code}`);
-  }
   return parts.length;
 }
 

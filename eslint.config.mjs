@@ -12,6 +12,7 @@ export default tseslint.config(
       'android/**',
       'coverage/**',
       'bench/baseline/**',
+      'bench/floor/**',
       'src/assets/**',
       '**/*.generated.*',
       '.expo/**',

@@ -48,13 +48,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// In the browser a module's code runs when something first uses what it exports, not when the
-// bundle starts: the first screen no longer waits for the modules that only later screens and
-// workflows touch, and the start-up script's work falls into shorter tasks.
+// A module's code runs when something first uses what it exports, not when the bundle starts:
+// the first screen no longer waits for the modules that only later screens and workflows touch
+// (on the phone, too: its bundle would otherwise run every module before the first frame), and
+// the browser's start-up script falls into shorter tasks.
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const upstreamOptions = await upstreamTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return upstreamOptions;
   return {
     ...upstreamOptions,
     transform: { ...upstreamOptions.transform, inlineRequires: true },

@@ -1,13 +1,84 @@
 // What a driver can do on a cold start, timed in the page: each figure is the first frame in
 // which the driver's action has taken effect on the live screen (not on a copy under the cover).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, untilStarted, waitFor, type Service } from '../e2e/harness';
-import { holdsKeptList, openFirstVignette, signIn, vaultHolds } from '../e2e/steps';
+import { FIRST_DRIVER, holdsKeptList, signIn, vaultHolds } from '../e2e/steps';
 
 export const CPU_SLOWDOWN = 4;
+
+/**
+ * How the browser runs a start: `cpuRate` slows the page's main thread (DevTools' throttle, which
+ * leaves every other thread at full speed); `executablePath` is the Chromium to launch, which
+ * may be held to one core.
+ */
+export interface Conditions {
+  label: string;
+  cpuRate: number;
+  executablePath: string;
+}
+
+/**
+ * A Chromium that runs on one core only, throttle or not: the DevTools throttle slows the main
+ * thread alone, so work on the compositor, the network or the parser's threads looks free under
+ * it. Launched through `taskset`, the browser and every process it starts (renderers, GPU and
+ * network services) inherit the one core. `pidOf()` reads the browser's process id once it runs.
+ */
+export function oneCoreChromium(
+  chromium: string,
+  core = cpus().length - 1,
+): {
+  executablePath: string;
+  pidFile: string;
+  remove: () => void;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'mirvo-one-core-'));
+  const executablePath = join(dir, 'chromium');
+  const pidFile = join(dir, 'pid');
+  writeFileSync(
+    executablePath,
+    `#!/bin/sh\necho $$ > '${pidFile}'\nexec taskset -c ${core} '${chromium}' "$@"\n`,
+  );
+  chmodSync(executablePath, 0o755);
+  return { executablePath, pidFile, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The cores that each process under `pid` may run on (Linux), to check that holding the browser
+ * to one core held its renderers too.
+ */
+export function coresOfTree(pid: number): Map<number, string> {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), parent);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const inTree = (candidate: number): boolean => {
+    for (let at: number | undefined = candidate; at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === pid) return true;
+    }
+    return false;
+  };
+  const cores = new Map<number, string>();
+  for (const candidate of parents.keys()) {
+    if (!inTree(candidate)) continue;
+    try {
+      const status = readFileSync(`/proc/${candidate}/status`, 'utf8');
+      cores.set(candidate, /Cpus_allowed_list:\s*(\S+)/.exec(status)?.[1] ?? '?');
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return cores;
+}
 /** Long tasks are counted in this first stretch of a start. */
 const WATCHED_MS = 5000;
 const VIEWPORT = { width: 412, height: 860 };
@@ -34,6 +105,9 @@ const PROBES = `(() => {
       }
     }).observe({ type: 'longtask', buffered: true });
   } catch (error) {}
+  // When the finger touched: the event's own time, not when a busy page got round to it.
+  window.__lastTap = undefined;
+  addEventListener('mousedown', (event) => { window.__lastTap = event.timeStamp; }, true);
   window.__sawSignIn = false;
   window.__marks = {};
   window.__probes = {};
@@ -71,12 +145,12 @@ const PROBES = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-async function coldPage(context: BrowserContext): Promise<Page> {
+export async function coldPage(context: BrowserContext, cpuRate: number): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(PROBES);
   return page;
 }
@@ -167,8 +241,12 @@ async function tapUntil(
 const LIVE_PHONE_FIELD = '#root input[placeholder="XXX XX XXX"]';
 
 /** Goal (a): the live phone field has taken a typed digit and keeps it. */
-export async function timeToTypedDigit(context: BrowserContext, service: Service): Promise<Start> {
-  const page = await coldPage(context);
+export async function timeToTypedDigit(
+  context: BrowserContext,
+  service: Service,
+  cpuRate = CPU_SLOWDOWN,
+): Promise<Start> {
+  const page = await coldPage(context, cpuRate);
   await page.goto(service.baseURL, { waitUntil: 'commit' });
   const at = await tapUntil(
     page,
@@ -188,8 +266,9 @@ export async function timeToTypedDigit(context: BrowserContext, service: Service
 export async function timeToRequiredField(
   context: BrowserContext,
   service: Service,
+  cpuRate = CPU_SLOWDOWN,
 ): Promise<Start> {
-  const page = await coldPage(context);
+  const page = await coldPage(context, cpuRate);
   await page.goto(service.baseURL, { waitUntil: 'commit' });
   const at = await tapUntil(
     page,
@@ -203,23 +282,105 @@ export async function timeToRequiredField(
 }
 
 const ROW_LABEL = String.raw`/^(.+), (Lithuania|Latvia|Estonia), (.+)$/`;
+const FIRST_ROW = `() => Array.from(document.querySelectorAll('#root [role="button"][aria-label]'))
+  .find((row) => ${ROW_LABEL}.test(row.getAttribute('aria-label')) && window.__visibleOnTop(row))`;
+
+/**
+ * Goal (c), on the app and on the floor alike: the first vignette row that, tapped as soon as it
+ * is seen, opens its details. The figure is the moment of the tap that opened them (a tap on a
+ * row that does not answer yet is repeated, as the driver would).
+ */
+export async function timeToOpenedRow(page: Page): Promise<number> {
+  await setProbe(
+    page,
+    'details',
+    `() => { const root = document.getElementById('root');
+      return root !== null && root.innerText.includes('Identification'); }`,
+  );
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { x, y } = await spotOf(page, FIRST_ROW);
+    await page.mouse.click(x, y);
+    if ((await markOf(page, 'details', 3000)) !== undefined) {
+      return (await page.evaluate('window.__lastTap')) as number;
+    }
+    if (Date.now() > deadline) throw new Error('no vignette row opened its details');
+  }
+}
+
+const PHONE_FIELD = `() => Array.from(document.querySelectorAll('input[placeholder="XXX XX XXX"]'))
+  .find((field) => window.__visibleOnTop(field))`;
+const LOGIN_BUTTON = `() => Array.from(document.querySelectorAll('[role="button"]'))
+  .find((button) => (button.getAttribute('aria-label') === 'Login' ||
+    button.textContent.trim() === 'Login') && window.__visibleOnTop(button))`;
+const LOGIN_PATH = '/auth/login';
+
+/**
+ * Goal (d), on the app and on the floor alike: a hurried driver types a full valid number into
+ * the first phone field that shows (the page's live copy, on the app) and presses "Login" at
+ * once; the figure is the moment the code request left the page, from the page's own resource
+ * timing. The service must have answered it: a refused request measured nothing.
+ */
+export async function timeToCodeRequest(
+  page: Page,
+  url: string,
+  national = FIRST_DRIVER.national.replace(/\D/g, ''),
+): Promise<Start> {
+  const isLogin = (candidate: string): boolean => candidate.endsWith(LOGIN_PATH);
+  let answered = 0;
+  page.on('response', (response) => {
+    if (isLogin(response.url())) answered = response.status();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 60_000;
+  while (answered === 0) {
+    const field = await spotOf(page, PHONE_FIELD);
+    const typed = (await page.evaluate(`(${PHONE_FIELD})()?.value ?? ''`)) as string;
+    if (typed.replace(/\D/g, '') !== national) {
+      await page.mouse.click(field.x, field.y);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(national);
+    }
+    const button = await spotOf(page, LOGIN_BUTTON);
+    await page.mouse.click(button.x, button.y);
+    const sent = Date.now() + 5000;
+    while (answered === 0 && Date.now() < sent) await new Promise((tick) => setTimeout(tick, 50));
+    if (Date.now() > deadline) throw new Error('"Login" never sent the code request');
+  }
+  if (answered < 200 || answered >= 300) {
+    throw new Error(`the code request was refused (${answered}): nothing was measured`);
+  }
+  // The page enters the request's timing once the answer's body is in.
+  const at = await pollPage<number>(
+    page,
+    `performance.getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith(${JSON.stringify(LOGIN_PATH)}))?.startTime`,
+    10_000,
+    50,
+  );
+  if (at === undefined) throw new Error('the page has no timing of its code request');
+  return { at, ...(await tasksOf(page)), sawSignIn: false };
+}
 
 /** A browser profile that holds a signed-in session; `start` opens it cold. */
-export async function signedInProfile(service: Service): Promise<{
-  start: () => Promise<Start>;
+export async function signedInProfile(
+  service: Service,
+  executablePath = process.env.CHROMIUM_PATH,
+): Promise<{
+  start: (cpuRate?: number) => Promise<Start>;
   remove: () => void;
 }> {
-  const executablePath = process.env.CHROMIUM_PATH;
   const dir = mkdtempSync(join(tmpdir(), 'mirvo-bench-profile-'));
-  const open = (): Promise<BrowserContext> =>
+  const open = (path = executablePath): Promise<BrowserContext> =>
     chromium.launchPersistentContext(dir, {
-      executablePath,
+      executablePath: path,
       headless: true,
       args: [...CHROMIUM_FLAGS],
       viewport: VIEWPORT,
       serviceWorkers: 'block',
     });
-  const first = await open();
+  // Signed in at full speed, on every core: only the starts are measured.
+  const first = await open(process.env.CHROMIUM_PATH);
   const page = first.pages()[0] ?? (await first.newPage());
   await page.goto(service.baseURL);
   await untilStarted(page);
@@ -231,25 +392,13 @@ export async function signedInProfile(service: Service): Promise<{
   await waitFor(() => holdsKeptList(page), 'the list kept in the profile');
   await first.close();
 
-  const start = async (): Promise<Start> => {
+  const start = async (cpuRate = CPU_SLOWDOWN): Promise<Start> => {
     const context = await open();
     try {
-      const cold = await coldPage(context);
+      const cold = await coldPage(context, cpuRate);
       await cold.goto(service.baseURL, { waitUntil: 'commit' });
-      await setProbe(
-        cold,
-        'row',
-        `() => { const rows = document.querySelectorAll('#root [role="button"][aria-label]');
-          for (const row of rows) {
-            if (${ROW_LABEL}.test(row.getAttribute('aria-label')) && window.__visibleOnTop(row)) return true;
-          }
-          return false; }`,
-      );
-      const at = await markOf(cold, 'row', 60_000);
-      if (at === undefined) throw new Error('no vignette row showed on a signed-in start');
+      const at = await timeToOpenedRow(cold);
       const tasks = await tasksOf(cold);
-      // The row must answer a tap.
-      await openFirstVignette(cold);
       const sawSignIn = (await cold.evaluate('window.__sawSignIn')) as boolean;
       if (sawSignIn) {
         console.log(`sign-in seen: ${JSON.stringify(await cold.evaluate('window.__signInSeen'))}`);

@@ -33,6 +33,8 @@ function serveExport(webDir) {
       response.writeHead(400).end();
       return;
     }
+    // The code request stays unanswered: the screen shows the wait it shows meanwhile.
+    if (path.endsWith('/auth/login')) return;
     if (path.startsWith('/api/')) {
       response.writeHead(404, { 'content-type': 'application/json' }).end('{"Code":10000}');
       return;
@@ -44,6 +46,37 @@ function serveExport(webDir) {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
+}
+
+/** In the page: the accessible names of the screen's buttons. */
+function buttonLabels() {
+  return Array.from(document.querySelectorAll('#root [role="button"]'), (button) =>
+    button.getAttribute('aria-label'),
+  ).filter(Boolean);
+}
+
+/** In the page: the button's centre, or null when it is not laid out. */
+function buttonCentre(label) {
+  const button = Array.from(document.querySelectorAll('#root [role="button"]')).find(
+    (candidate) => candidate.getAttribute('aria-label') === label,
+  );
+  const box = button?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+}
+
+/** In the page: the classes of the button and of each element inside it, in document order. */
+function buttonClasses(label) {
+  const button = Array.from(document.querySelectorAll('#root [role="button"]')).find(
+    (candidate) => candidate.getAttribute('aria-label') === label,
+  );
+  if (!button) return [];
+  return [button, ...button.querySelectorAll('*')].map((part) => part.getAttribute('class'));
+}
+
+/** In the page: the screen as it stands, the busy indicator in sight. */
+function waitMarkup() {
+  const root = document.getElementById('root');
+  return root?.querySelector('[role="progressbar"]') ? root.innerHTML : '';
 }
 
 /** The selectors of a list, split at its top-level commas. */
@@ -158,6 +191,20 @@ function errorMessage() {
   return alert ? alert.outerHTML : '';
 }
 
+// A number of the first country's plan, for the wait after "Login"; the request is never answered.
+const WAIT_NUMBER = '61234567';
+
+/** The serialised rules without repeats (captured from several loads of the same screen). */
+function uniqueRules(rules) {
+  const seen = new Set();
+  return rules.filter((rule) => {
+    const key = JSON.stringify(rule);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 // Each cut of the font is a family of its own; the fallback faces need the weight spelt out.
 const WEIGHTS = { 'Roboto-Medium': 500, 'Roboto-Bold': 700 };
 
@@ -222,24 +269,47 @@ export async function prerenderFirstScreen(webDir) {
     tab.on('pageerror', (error) => {
       pageError ??= String(error.message).split('\n')[0];
     });
-    await tab.goto(`http://127.0.0.1:${port}/`);
-    try {
-      await tab.waitForFunction(
-        ([field, button]) =>
-          !document.getElementById('mirvo-splash') &&
-          document.querySelector(`#root ${field}`) !== null &&
-          document.querySelector(`#root ${button}`) !== null,
-        [PHONE_FIELD, SIGN_IN_BUTTON],
-        { timeout: CAPTURE_TIMEOUT_MS },
+    const drawn = async () => {
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      try {
+        await tab.waitForFunction(
+          ([field, button]) =>
+            !document.getElementById('mirvo-splash') &&
+            document.querySelector(`#root ${field}`) !== null &&
+            document.querySelector(`#root ${button}`) !== null,
+          [PHONE_FIELD, SIGN_IN_BUTTON],
+          { timeout: CAPTURE_TIMEOUT_MS },
+        );
+      } catch {
+        const showed = await tab.evaluate(whatThePageShowed).catch(() => 'the page did not answer');
+        throw new Error(
+          `no sign-in screen (${PHONE_FIELD} and ${SIGN_IN_BUTTON}) within ` +
+            `${CAPTURE_TIMEOUT_MS / 1000} s: ${showed}` +
+            (pageError ? `; the page failed with "${pageError}"` : ''),
+        );
+      }
+    };
+    // Each button's pressed look, on a screen of its own (a press opens a picker or a route),
+    // with the style rules the look brought in.
+    await drawn();
+    const pressed = {};
+    const pressedRules = [];
+    for (const label of await tab.evaluate(buttonLabels)) {
+      await drawn();
+      const centre = await tab.evaluate(buttonCentre, label);
+      if (!centre) continue;
+      await tab.mouse.move(centre.x, centre.y);
+      await tab.mouse.down();
+      // Past the press's start delay, then two frames: the pressed look is committed.
+      await tab.waitForTimeout(300);
+      await tab.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-    } catch {
-      const showed = await tab.evaluate(whatThePageShowed).catch(() => 'the page did not answer');
-      throw new Error(
-        `no sign-in screen (${PHONE_FIELD} and ${SIGN_IN_BUTTON}) within ` +
-          `${CAPTURE_TIMEOUT_MS / 1000} s: ${showed}` +
-          (pageError ? `; the page failed with "${pageError}"` : ''),
-      );
+      pressed[label] = await tab.evaluate(buttonClasses, label);
+      pressedRules.push(...(await tab.evaluate(captureRules, ['expo-reset', 'mirvo-fonts'])));
+      await tab.mouse.up();
     }
+    await drawn();
     const { html } = await tab.evaluate(captureMarkup, PHONE_FIELD);
     if (!html) throw new Error(`the sign-in screen could not be copied`);
     // The looks that the page's script gives the field: plain and with the message that
@@ -258,18 +328,34 @@ export async function prerenderFirstScreen(webDir) {
     const message = await tab.evaluate(errorMessage);
     const error = await tab.evaluate(fieldLook, { focused: false, selector: PHONE_FIELD });
     const errorFocused = await tab.evaluate(fieldLook, { focused: true, selector: PHONE_FIELD });
-    const looks = { plain, plainFocused, error, errorFocused };
-    const rules = await tab.evaluate(captureRules, ['expo-reset', 'mirvo-fonts']);
+    // "Login" with a number: the wait that the screen shows while the code is requested.
+    await tab.locator(`#root ${PHONE_FIELD}`).fill(WAIT_NUMBER);
+    await tab.locator(`#root ${SIGN_IN_BUTTON}`).click();
+    await tab.locator('#root [role="progressbar"]').waitFor({ timeout: CAPTURE_TIMEOUT_MS });
+    const wait = await tab.evaluate(waitMarkup);
+    const looks = { plain, plainFocused, error, errorFocused, pressed };
+    const rules = uniqueRules([
+      ...pressedRules,
+      ...(await tab.evaluate(captureRules, ['expo-reset', 'mirvo-fonts'])),
+    ]);
 
     const scope = `#${FIRST_SCREEN_ID}`;
-    const classes = classesOf(`${html}${message} class="${Object.values(looks).join(' ')}"`);
+    const lookClasses = [
+      plain,
+      plainFocused,
+      error,
+      errorFocused,
+      ...Object.values(pressed).flat(),
+    ];
+    const classes = classesOf(`${html}${message}${wait} class="${lookClasses.join(' ')}"`);
     // The copy is the screen: no cover over it, unless the page's head chose another start.
     const css =
       `html:not(.mirvo-other-start) #mirvo-splash{display:none}` +
-      `${scope}{display:flex;flex:1}${scopeRules(rules, scope, classes)}`;
+      `${scope}{display:flex;flex:1;position:relative}${scopeRules(rules, scope, classes)}`;
     const copy =
       `<div id="${FIRST_SCREEN_ID}" data-looks="${attribute(JSON.stringify(looks))}">` +
-      `${copyMarkup(html)}<template>${copyMarkup(message)}</template></div>`;
+      `${copyMarkup(html)}<template data-first-screen="required">${copyMarkup(message)}</template>` +
+      `${wait ? `<template data-first-screen="wait">${copyMarkup(wait)}</template>` : ''}</div>`;
     writeFileSync(
       indexPath,
       page
@@ -280,6 +366,7 @@ export async function prerenderFirstScreen(webDir) {
   } finally {
     await browser.close();
     server.close();
+    server.closeAllConnections();
   }
 }
 

@@ -1,4 +1,4 @@
-import { all, call, put, select } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';
 import { hideSplash } from '../platform/splash';
@@ -22,15 +22,33 @@ function hideSplashNow(): void {
   hideSplash().catch((error: unknown) => logger.error('Could not hide the splash screen', error));
 }
 
+type StartupReads = [UserRecord | null, string | null, KeptListEntry];
+
+// Read side by side: the kept list is matched to the session once both are in.
+const readStored = (): Promise<StartupReads> =>
+  Promise.all([loadUserProfile(), loadAnalyticsId(), readKeptList()]);
+
+let earlyReads: Promise<StartupReads> | null = null;
+
+/**
+ * Starts the stored reads of the first start-up now, while the app draws its first frames (the
+ * app calls it when it makes its store): the start-up then takes what they read.
+ */
+export function beginStartupReads(): void {
+  earlyReads ??= readStored();
+}
+
+/** The reads begun early, taken once; any later start-up reads afresh. */
+function startupReads(): Promise<StartupReads> {
+  const early = earlyReads;
+  earlyReads = null;
+  return early ?? readStored();
+}
+
 /** On "STARTUP_START": restores the user record and its language, then marks start-up done. */
 export function* startupWorkflow(): Generator {
   try {
-    // Read side by side: the kept list is matched to the session once both are in.
-    const [record, , entry] = (yield all([
-      call(loadUserProfile),
-      call(loadAnalyticsId),
-      call(readKeptList),
-    ])) as [UserRecord | null, string | null, KeptListEntry];
+    const [record, , entry] = (yield call(startupReads)) as StartupReads;
     if (record) {
       yield put({
         type: GENERAL_ACTIONS.GET_USER_PROFILE.SUCCESS,

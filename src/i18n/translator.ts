@@ -1,49 +1,79 @@
 import dayjs from 'dayjs';
-import csDates from 'dayjs/locale/cs';
-import deDates from 'dayjs/locale/de';
-import etDates from 'dayjs/locale/et';
-import ltDates from 'dayjs/locale/lt';
-import lvDates from 'dayjs/locale/lv';
-import plDates from 'dayjs/locale/pl';
-import ruDates from 'dayjs/locale/ru';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { I18n } from 'i18n-js';
 
 import { withCountedDurations } from './durations';
 
-import { cz } from './translations/cz';
-import { de } from './translations/de';
-import { ee } from './translations/ee';
+import type * as CzModule from './translations/cz';
+import type * as DeModule from './translations/de';
+import type * as EeModule from './translations/ee';
 import { en, type TranslationTree } from './translations/en';
-import { lt } from './translations/lt';
-import { lv } from './translations/lv';
-import { pl } from './translations/pl';
-import { ru } from './translations/ru';
+import type * as LtModule from './translations/lt';
+import type * as LvModule from './translations/lv';
+import type * as PlModule from './translations/pl';
+import type * as RuModule from './translations/ru';
 
 export type { TranslationTree } from './translations/en';
 
 dayjs.extend(relativeTime);
-// Registered by name rather than by a bare import: the web build's tree shaking drops imports
-// that are there only for their side effects, and the dates would then stay English.
-// The tables are keyed by app language code; each registers under its own date locale name.
-const DATE_LOCALES = {
-  lt: ltDates,
-  cz: csDates,
-  ee: etDates,
-  pl: plDates,
-  lv: lvDates,
-  de: deDates,
-  ru: ruDates,
-};
-for (const [code, locale] of Object.entries(DATE_LOCALES)) {
-  dayjs.locale(withCountedDurations(locale, code), undefined, true);
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each language's texts and dates run when first looked up, not at start: a start runs English
+// and its own language only.
+const loadedTables = new Map<string, TranslationTree>();
+function table<T extends TranslationTree>(code: string, load: () => T): T {
+  const known = loadedTables.get(code);
+  if (known) return known as T;
+  const tree = load();
+  loadedTables.set(code, tree);
+  return tree;
 }
 
 /** The translation table; its key order is the order in which the app lists the languages. */
-export const translations = { en, lt, cz, ee, pl, lv, de, ru } satisfies Record<
-  string,
-  TranslationTree
->;
+export const translations = {
+  get en() {
+    return table('en', () => en);
+  },
+  get lt() {
+    return table('lt', () => (require('./translations/lt') as typeof LtModule).lt);
+  },
+  get cz() {
+    return table('cz', () => (require('./translations/cz') as typeof CzModule).cz);
+  },
+  get ee() {
+    return table('ee', () => (require('./translations/ee') as typeof EeModule).ee);
+  },
+  get pl() {
+    return table('pl', () => (require('./translations/pl') as typeof PlModule).pl);
+  },
+  get lv() {
+    return table('lv', () => (require('./translations/lv') as typeof LvModule).lv);
+  },
+  get de() {
+    return table('de', () => (require('./translations/de') as typeof DeModule).de);
+  },
+  get ru() {
+    return table('ru', () => (require('./translations/ru') as typeof RuModule).ru);
+  },
+} satisfies Record<string, TranslationTree>;
+
+type DateLocale = ILocale;
+/** The date library's data for each language but English, which it carries itself. */
+const DATE_LOCALES: Readonly<Record<string, () => unknown>> = {
+  lt: () => require('dayjs/locale/lt'),
+  cs: () => require('dayjs/locale/cs'),
+  et: () => require('dayjs/locale/et'),
+  pl: () => require('dayjs/locale/pl'),
+  lv: () => require('dayjs/locale/lv'),
+  de: () => require('dayjs/locale/de'),
+  ru: () => require('dayjs/locale/ru'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The languages whose texts have been run so far (English always, and each one looked up). */
+export function loadedLanguages(): string[] {
+  return [...loadedTables.keys()];
+}
 
 export type TranslationLocale = keyof typeof translations;
 
@@ -79,15 +109,19 @@ const RESERVED_OPTIONS = new Set([
   'missingBehavior',
 ]);
 
-const translator = new I18n(translations, {
-  defaultLocale: FALLBACK_LOCALE,
-  locale: FALLBACK_LOCALE,
-  enableFallback: true,
-  missingBehavior: 'guess',
-  // A placeholder without a value stays as written instead of an i18n-js "[missing ...]" notice.
-  missingPlaceholder: (_i18n, placeholder) => placeholder,
-  nullPlaceholder: (_i18n, placeholder) => placeholder,
-});
+// Each other language joins the translator when first looked up (`storedIn`).
+const translator = new I18n(
+  { en },
+  {
+    defaultLocale: FALLBACK_LOCALE,
+    locale: FALLBACK_LOCALE,
+    enableFallback: true,
+    missingBehavior: 'guess',
+    // A placeholder without a value stays as written instead of an i18n-js "[missing ...]" notice.
+    missingPlaceholder: (_i18n, placeholder) => placeholder,
+    nullPlaceholder: (_i18n, placeholder) => placeholder,
+  },
+);
 
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
@@ -110,9 +144,19 @@ function textAt(tree: unknown, path: readonly string[]): string | undefined {
 function languageWithText(locale: string, scope: string): string | undefined {
   const path = scope.split('.');
   const tree = hasOwn(translations, locale) ? translations[locale as TranslationLocale] : undefined;
-  if (textAt(tree, path) !== undefined) return locale;
+  if (tree && textAt(tree, path) !== undefined) {
+    storedIn(locale, tree);
+    return locale;
+  }
   if (textAt(translations[FALLBACK_LOCALE], path) !== undefined) return FALLBACK_LOCALE;
   return undefined;
+}
+
+const storedLanguages = new Set<string>(['en']);
+function storedIn(locale: string, tree: TranslationTree): void {
+  if (storedLanguages.has(locale)) return;
+  storedLanguages.add(locale);
+  translator.store({ [locale]: tree });
 }
 
 function toScope(key: TranslationKey): string {
@@ -168,6 +212,12 @@ const DATE_LOCALE_BY_CODE: Readonly<Record<string, string>> = { ee: 'et', cz: 'c
 /** Makes the app language `code` the date library's locale for the whole app. */
 export function setDateLocale(code: string): void {
   const dateLocale = DATE_LOCALE_BY_CODE[code] ?? code;
+  const load = DATE_LOCALES[dateLocale];
+  if (load && !hasOwn(dayjs.Ls, dateLocale)) {
+    const loaded = load() as DateLocale | { default: DateLocale };
+    const data = typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded;
+    dayjs.locale(withCountedDurations(data, code), undefined, true);
+  }
   // dayjs silently keeps the previous language for a locale it has no data for; English matches
   // what the texts fall back to.
   dayjs.locale(hasOwn(dayjs.Ls, dateLocale) ? dateLocale : FALLBACK_LOCALE);

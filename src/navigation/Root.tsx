@@ -3,13 +3,16 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { beginStartupReads } from '../core/startup';
 import { createAppStore, getStoreServices } from '../core/store';
 import { AlertHost, type AlertHostTheme } from '../platform/alert';
 import { NotificationServiceProvider } from '../services/notifications/context';
 import { COLORS, FONTS } from '../ui';
 import { AppContainer } from './AppContainer';
 
-// The app's one store: loading this module assembles it and starts the root workflow.
+// The app's one store: loading this module assembles it and starts the root workflow; the
+// start-up's stored reads begin at once, not when the splash route is first drawn.
+beginStartupReads();
 const store = createAppStore();
 const notifications = getStoreServices(store)?.notifications ?? null;
 

@@ -1,11 +1,12 @@
 import type React from 'react';
 
-import { ErrorScreen } from '../screens/Error';
-import { HelpScreen } from '../screens/Help';
-import { LoginScreen } from '../screens/Login';
+import type * as ErrorModule from '../screens/Error';
+import type * as HelpModule from '../screens/Help';
+import type * as LoginModule from '../screens/Login';
 import { SplashScreen } from '../screens/Splash';
 import { lazyCode, lazyComponent, type LazyComponent } from '../ui/lazy';
 import { AppBranch } from './appBranch.web';
+import { onFirstDraw } from './onFirstDraw';
 import type { SCREENS as ALL_SCREENS } from './screens';
 
 type Screens = typeof ALL_SCREENS;
@@ -29,9 +30,13 @@ export const SCREENS: {
   readonly [Name in keyof Screens]: React.ComponentType<React.ComponentProps<Screens[Name]>>;
 } & { readonly Home: LazyComponent<React.ComponentProps<Screens['Home']>> } = {
   SplashScreen,
-  Login: LoginScreen,
-  Error: ErrorScreen,
-  Help: HelpScreen,
+  // Part of the start-up script, for a start without network, but run only when first drawn:
+  // a signed-in start never runs them.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  Login: onFirstDraw(() => (require('../screens/Login') as typeof LoginModule).LoginScreen),
+  Error: onFirstDraw(() => (require('../screens/Error') as typeof ErrorModule).ErrorScreen),
+  Help: onFirstDraw(() => (require('../screens/Help') as typeof HelpModule).HelpScreen),
+  /* eslint-enable @typescript-eslint/no-require-imports */
   Home: lazyComponent('Home', () => signedIn().then((screens) => screens.HomeScreen)),
   Item: lazyComponent('Item', () => signedIn().then((screens) => screens.VignetteScreen)),
   Purchase: lazyComponent('Purchase', () => signedIn().then((screens) => screens.PurchaseScreen)),

@@ -9,4 +9,4 @@ export const firstScreen: FirstScreen = {
 };
 
 export const { appContainer, peekFirstScreen, takeOverFirstScreen, dropFirstScreen } = firstScreen;
-export type { FirstScreen, FirstScreenInput } from './types';
+export type { FirstScreen, FirstScreenInput, ReplayPress } from './types';

@@ -1,4 +1,4 @@
-import type { FirstScreen, FirstScreenInput } from './types';
+import type { FirstScreen, FirstScreenInput, ReplayPress } from './types';
 
 // Written by the web export (scripts/firstScreen.mjs) and kept live by the page's own script.
 const COPY_ID = 'mirvo-first-screen';
@@ -24,8 +24,19 @@ function readCopy(copy: HTMLElement): FirstScreenInput {
       start: input?.selectionStart ?? value.length,
       end: input?.selectionEnd ?? value.length,
     },
-    pressed: copy.getAttribute('data-press'),
+    presses: pressesOf(copy),
   };
+}
+
+function pressesOf(copy: HTMLElement): string[] {
+  try {
+    const presses: unknown = JSON.parse(copy.getAttribute('data-presses') ?? '[]');
+    return Array.isArray(presses)
+      ? presses.filter((label): label is string => typeof label === 'string')
+      : [];
+  } catch {
+    return [];
+  }
 }
 
 function showApp(copy: HTMLElement): void {
@@ -33,13 +44,47 @@ function showApp(copy: HTMLElement): void {
   if (container) container.style.display = 'flex';
 }
 
-/** The app's own button of this label, pressed once its redraw with the taken-over text is in. */
-function pressLater(label: string): void {
-  setTimeout(() => {
-    const buttons = Array.from(container?.querySelectorAll('[role="button"]') ?? []);
-    const button = buttons.find((candidate) => candidate.getAttribute('aria-label') === label);
-    if (button instanceof HTMLElement) button.click();
-  }, 0);
+/** How long a press on the copy waits for the app to draw the button it was made on. */
+export const REPLAY_WAIT_MS = 10_000;
+const REPLAY_POLL_MS = 50;
+
+function appButton(label: string): HTMLElement | null {
+  const buttons = Array.from(container?.querySelectorAll('[role="button"]') ?? []);
+  const button = buttons.find((candidate) => candidate.getAttribute('aria-label') === label);
+  return button instanceof HTMLElement ? button : null;
+}
+
+/**
+ * The presses made on the copy, carried out in the order they were made, each after the one
+ * before had its effect: by the screen's own action where `replayPress` takes the press (it
+ * settles once the effect is in), else on the app's button of the same label, in a task after
+ * it was drawn (a button not drawn yet waits for it, and the presses after it wait their turn).
+ * A button that never comes drops its press and lets the next one go; so does a failed action.
+ */
+function replay(presses: readonly string[], replayPress?: ReplayPress): void {
+  const [label, ...rest] = presses;
+  if (label === undefined) return;
+  const next = (): void => {
+    setTimeout(() => replay(rest, replayPress), 0);
+  };
+  const deadline = Date.now() + REPLAY_WAIT_MS;
+  const attempt = (): void => {
+    const own = replayPress?.(label) ?? null;
+    if (own) {
+      own.then(next, next);
+      return;
+    }
+    const button = appButton(label);
+    if (button) {
+      button.click();
+      next();
+    } else if (Date.now() < deadline) {
+      setTimeout(attempt, REPLAY_POLL_MS);
+    } else {
+      next();
+    }
+  };
+  setTimeout(attempt, 0);
 }
 
 export const firstScreen: FirstScreen = {
@@ -58,7 +103,7 @@ export const firstScreen: FirstScreen = {
     const copy = copyOnPage();
     return copy ? readCopy(copy) : null;
   },
-  takeOverFirstScreen(field) {
+  takeOverFirstScreen(field, replayPress) {
     const copy = copyOnPage();
     if (!copy) return null;
     const input = readCopy(copy);
@@ -71,7 +116,7 @@ export const firstScreen: FirstScreen = {
         Math.min(input.selection.end, length),
       );
     }
-    if (input.pressed) pressLater(input.pressed);
+    replay(input.presses, replayPress);
     return input;
   },
   dropFirstScreen() {
@@ -81,4 +126,4 @@ export const firstScreen: FirstScreen = {
 };
 
 export const { appContainer, peekFirstScreen, takeOverFirstScreen, dropFirstScreen } = firstScreen;
-export type { FirstScreen, FirstScreenInput } from './types';
+export type { FirstScreen, FirstScreenInput, ReplayPress } from './types';

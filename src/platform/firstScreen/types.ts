@@ -7,9 +7,16 @@ export interface FirstScreenInput {
   /** The copy's field had the focus, with this selection. */
   focused: boolean;
   selection: { start: number; end: number };
-  /** The label of the button last pressed on the copy and not yet answered, if any. */
-  pressed: string | null;
+  /** The labels of the buttons pressed on the copy and not yet answered, in the order pressed. */
+  presses: string[];
 }
+
+/**
+ * Carries out a press made on the copy with the screen's own action: a promise settled once the
+ * press has had its effect (a picker drawn, a request sent), or null when the app's button of
+ * that label is to be pressed instead.
+ */
+export type ReplayPress = (label: string) => Promise<void> | null;
 
 /**
  * The page's pre-rendered sign-in screen, which takes input before the app's scripts have run.
@@ -23,10 +30,12 @@ export interface FirstScreen {
   peekFirstScreen(): FirstScreenInput | null;
   /**
    * Replaces the copy with the app and returns what was typed and pressed on it, or null when
-   * the copy is gone already. `field` receives the focus and selection that the copy's had; a
-   * press on the copy is passed on to the app's button of the same label once it has drawn.
+   * the copy is gone already. `field` receives the focus and selection that the copy's had; the
+   * presses on the copy are carried out in order, each once the one before has had its effect:
+   * by `replayPress` where it takes the press, else on the app's button of the same label once
+   * that is drawn.
    */
-  takeOverFirstScreen(field: unknown): FirstScreenInput | null;
+  takeOverFirstScreen(field: unknown, replayPress?: ReplayPress): FirstScreenInput | null;
   /** Shows the app in place of the copy, with nothing taken over (a start that is signed in). */
   dropFirstScreen(): void;
 }

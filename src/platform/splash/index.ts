@@ -9,10 +9,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 
 export const splash: Splash = {
   hideSplash: () => SplashScreen.hideAsync(),
+  listDrawn: () => undefined,
   // The native splash is a fixed picture: it draws the same whatever the next start is.
   noteNextStart: () => undefined,
   startsSignedIn: () => false,
 };
 
-export const { hideSplash, noteNextStart, startsSignedIn } = splash;
+export const { hideSplash, listDrawn, noteNextStart, startsSignedIn } = splash;
 export type { NextStart, Splash } from './types';

@@ -31,6 +31,10 @@ export const splash: Splash = {
     if (typeof document === 'undefined') return;
     document.getElementById(SPLASH_ID)?.remove();
   },
+  listDrawn() {
+    // Before this frame's paint: the list shows without waiting for the splash route's timer.
+    if (typeof document !== 'undefined') document.getElementById(SPLASH_ID)?.remove();
+  },
   noteNextStart(next) {
     try {
       globalThis.localStorage?.setItem(NEXT_START_KEY, nextStartValue(next));
@@ -54,5 +58,5 @@ export const splash: Splash = {
   },
 };
 
-export const { hideSplash, noteNextStart, startsSignedIn } = splash;
+export const { hideSplash, listDrawn, noteNextStart, startsSignedIn } = splash;
 export type { NextStart, Splash } from './types';

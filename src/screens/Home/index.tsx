@@ -1,5 +1,13 @@
 // Vignette list screen: valid vignettes, the expired ones on demand, and the purchase tile.
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -20,6 +28,7 @@ import { useT, useTitleInLanguage } from '../../i18n/language';
 import { useTapGuard } from '../../navigation/useTapGuard';
 import type { ScreenProps } from '../../navigation/types';
 import { logger } from '../../platform/logger';
+import { listDrawn } from '../../platform/splash';
 import type { ReminderData } from '../../services/notifications/types';
 import { Loader } from '../../ui';
 import { CollapsibleSection, SECTION_HEADER_HEIGHT } from './CollapsibleSection';
@@ -131,6 +140,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     },
     [keepPlace],
   );
+  useLayoutEffect(() => listDrawn(), []);
 
   // The handler may run long after this render: it looks the vignette up in the lists of then.
   const openFromNotification = useCallback(

@@ -8,9 +8,9 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useLanguage, useT } from '../../i18n/language';
 import { KEEP_BUSY, SENT, useTapGuard, type TapResult } from '../../navigation/useTapGuard';
 import { showAlert } from '../../platform/alert';
-import { peekFirstScreen, takeOverFirstScreen } from '../../platform/firstScreen';
+import { peekFirstScreen, takeOverFirstScreen, type ReplayPress } from '../../platform/firstScreen';
 import { AppText, Button, Loader, SplitContainer } from '../../ui';
-import { CountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
+import { CountryPicker, preloadCountryPicker, type CountryPickerRow } from '../../ui/CountryPicker';
 import { loadUntilDone, useLazyCode } from '../../ui/lazy';
 import type { CodeInputHandle } from './CodeInput';
 import { CountryCodeInput } from './CountryCodeInput';
@@ -28,6 +28,22 @@ interface ChosenCountry extends SelectedCountry {
 
 // Named here rather than looked up, so that the start-up script carries no country list.
 const INITIAL_COUNTRY: ChosenCountry = { cca2: 'LT', callingCode: '370', name: 'Lithuania' };
+
+/** Settles once the browser has drawn what was committed before it was asked for. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** What the presses replayed from the page's copy act on: this render's actions and labels. */
+interface ReplayTarget {
+  loginLabel: string;
+  countryLabel: string;
+  submitPhone: () => TapResult;
+  whenParts: () => Promise<void>;
+  openPicker: () => void;
+}
 
 function isSet<T>(value: T | null | undefined): value is T {
   return value !== null && value !== undefined;
@@ -72,8 +88,27 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
 
   // Before the first paint: the copy goes, this screen shows with what was typed on it (even a
   // key pressed while this screen was being drawn), its focus, and its press passed on.
+  const replayTarget = useRef<ReplayTarget | null>(null);
   useLayoutEffect(() => {
-    const input = takeOverFirstScreen(phoneField.current);
+    // The presses on the copy, done by this screen's own actions: they were made on this
+    // screen, so they count even when one before them opened another screen over it (Help),
+    // and each waits for the code its effect needs (the plans, the country list).
+    const replayPress: ReplayPress = (label) => {
+      const target = replayTarget.current;
+      if (!target) return null;
+      if (label === target.loginLabel) {
+        return target.whenParts().then(() => {
+          replayTarget.current?.submitPhone();
+        });
+      }
+      if (label === target.countryLabel) {
+        return Promise.all([target.whenParts(), preloadCountryPicker()])
+          .then(() => replayTarget.current?.openPicker())
+          .then(afterNextFrame);
+      }
+      return null;
+    };
+    const input = takeOverFirstScreen(phoneField.current, replayPress);
     if (!input) return;
     setPhone(input.phone);
     setPhoneError(input.requiredShown ? t('formValidation.requiredField') : null);
@@ -109,7 +144,8 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       dispatch(login({ phoneNum }));
       return SENT;
     };
-    if (parts) return checkAndSend(parts);
+    const plans = parts ?? signInParts.loaded();
+    if (plans) return checkAndSend(plans);
     // The loader stands in for the form until the number can be checked.
     awaitParts(checkAndSend);
     return SENT;
@@ -120,6 +156,16 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
     else awaitParts(() => setPickerOpen(true));
   };
   useEffect(() => () => stopAwaiting.current?.(), []);
+  useLayoutEffect(() => {
+    replayTarget.current = {
+      loginLabel: t('auth.loginButton'),
+      // As the country button's label (its calling code is named further down).
+      countryLabel: `+${country.callingCode} ${country.name}`.trim(),
+      submitPhone,
+      whenParts: () => new Promise<void>((resolve) => awaitParts(() => resolve())),
+      openPicker: () => setPickerOpen(true),
+    };
+  });
 
   const submitAuthCode = (): TapResult => {
     if (authCode === '') {

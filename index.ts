@@ -1,3 +1,4 @@
+/** The app's entry: registers the root component with Expo. */
 import { registerRootComponent } from './src/navigation/register';
 
 registerRootComponent();

@@ -1,3 +1,4 @@
+/** Usage analytics: actions, screen views, the user id; fire and forget, on a swappable backend. */
 import {
   defaultAnalyticsBackend,
   type AnalyticsBackend,

@@ -1,3 +1,4 @@
+/** The analytics user id: a random id of this installation, dropped at every sign-out. */
 import { logger } from '../platform/logger';
 import { randomUuid } from '../platform/random';
 import type { KeyValueStorage } from '../platform/storage';

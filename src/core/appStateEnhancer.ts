@@ -1,3 +1,4 @@
+/** The store enhancer that turns the platform's app-state changes into lifecycle actions. */
 import { AppState } from 'react-native';
 import type { Action, StoreEnhancer } from 'redux';
 

@@ -1,3 +1,4 @@
+/** Every failure the app meets: the service's answer, the store's code, the picture, the text. */
 import { ERROR_CODES } from '../../contract';
 import type { ApiFailure } from '../api/types';
 import type { TextKey } from '../i18n/translations/en';

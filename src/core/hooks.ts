@@ -1,3 +1,4 @@
+/** The store's hooks, typed with the app's state, dispatch and store. */
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppDispatch, AppState, AppStore } from './state';

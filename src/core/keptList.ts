@@ -1,3 +1,4 @@
+/** The list last loaded, kept in protected storage and shown again only to its own session. */
 import type { VignetteRecord } from '../api/types';
 import { createSealedFile, type SealedFile } from '../platform/keptFile';
 import { logger } from '../platform/logger';

@@ -1,3 +1,4 @@
+/** The store's reducer: each action's change, with unchanged records shared with the old tree. */
 import type { AppAction } from './actions';
 import { BACKGROUND, FOREGROUND, INACTIVE } from './actions';
 import type { AppState } from './state';

@@ -1,3 +1,4 @@
+/** The start-up workflows: the stored user record, its language and kept list; the splash. */
 import { call, put, select } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';

@@ -1,3 +1,4 @@
+/** The store's state: its shape, the initial records, and the dispatch and store types. */
 import type { Dispatch, Store } from 'redux';
 
 import type {

@@ -1,3 +1,4 @@
+/** Assembles the store: reducer, lifecycle reports, workflows, service client, notifications. */
 import { applyMiddleware, compose, legacy_createStore, type StoreEnhancer } from 'redux';
 import createSagaMiddleware, { type SagaMonitor, type Task } from 'redux-saga';
 

@@ -1,3 +1,4 @@
+/** The user record on the device: read at start, saved in order, the token in protected storage. */
 import { select, type SelectEffect } from 'redux-saga/effects';
 
 import { logger } from '../platform/logger';

@@ -1,3 +1,4 @@
+/** The interface language for the screens, and `useT`: its texts by key, with placeholders. */
 import { createContext, useContext, useEffect, useRef } from 'react';
 
 import { translate, type PlaceholderValue } from './translator';

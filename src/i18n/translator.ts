@@ -1,3 +1,4 @@
+/** The translator: every language's texts, lookups with an English fallback, the dates' locale. */
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { I18n } from 'i18n-js';

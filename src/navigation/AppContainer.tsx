@@ -1,3 +1,4 @@
+/** The navigation container: language, tap guard, screen reports, session's end, browser back. */
 import React, { useCallback, useEffect, useRef } from 'react';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 

@@ -1,3 +1,4 @@
+/** The header's back control: an arrow and "Back". */
 import React from 'react';
 import { StyleSheet } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** A control of the header: a wide touch area, a button to screen readers, dimmed while pressed. */
 import React from 'react';
 import {
   Pressable,

@@ -1,3 +1,4 @@
+/** The header's "Help" control, in green while the help route shows. */
 import React from 'react';
 import { StyleSheet } from 'react-native';
 

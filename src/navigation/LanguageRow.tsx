@@ -1,3 +1,4 @@
+/** One language of the language menu: its flag and its name. */
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

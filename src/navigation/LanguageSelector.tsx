@@ -1,3 +1,4 @@
+/** The header's language control: the current flag, and the menu of languages under it. */
 import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 

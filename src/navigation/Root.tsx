@@ -1,3 +1,4 @@
+/** The app's root component: the one store, notifications, alerts, safe area and status bar. */
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Provider } from 'react-redux';

@@ -1,3 +1,4 @@
+/** The whole route tree: the splash, then either the signed-in tabs or the sign-in stack. */
 import React, { startTransition, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

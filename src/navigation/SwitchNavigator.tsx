@@ -1,3 +1,4 @@
+/** The root's switch navigator: only the active branch is mounted, the others not at all. */
 import React, { useDeferredValue, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {

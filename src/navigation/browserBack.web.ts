@@ -1,3 +1,4 @@
+/** The browser's back button, made to do what the phone's back button does. */
 import { createBrowserBackGuard, type BrowserBackGuard } from './browserBackGuard';
 import { navigationRef } from './navigationRef';
 

@@ -1,3 +1,4 @@
+/** The history entry that turns the browser's "back" into one step back in the app. */
 import { isBackBlocked } from './backBlockers';
 
 export interface HistoryWindow {

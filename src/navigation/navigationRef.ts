@@ -1,3 +1,4 @@
+/** The drawn route tree, reachable from outside any screen. */
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { AppRouteParams } from './types';

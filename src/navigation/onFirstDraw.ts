@@ -1,3 +1,4 @@
+/** Screens whose modules run when they are first drawn, so that a start runs only what it draws. */
 import React from 'react';
 
 /**

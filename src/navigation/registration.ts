@@ -1,3 +1,4 @@
+/** Registers the app's root component with the platform, and quiets libraries' dev warnings. */
 import type { ComponentType } from 'react';
 import { AppRegistry, LogBox } from 'react-native';
 

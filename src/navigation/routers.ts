@@ -1,3 +1,4 @@
+/** The routers: the root switch of one branch, and stacks that go back to a route they hold. */
 import {
   type NavigationAction,
   type ParamListBase,

@@ -1,3 +1,4 @@
+/** The route tree: what each navigator holds, the titles' keys, the active and focused routes. */
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 /** Which routes each navigator holds, in order; the first one is where the navigator starts. */

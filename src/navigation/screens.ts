@@ -1,3 +1,4 @@
+/** The screen of each route name on the phone, where every screen is part of the app. */
 import type * as ErrorModule from '../screens/Error';
 import type * as ExtraInfoModule from '../screens/ExtraInfo';
 import type * as HelpModule from '../screens/Help';

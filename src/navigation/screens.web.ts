@@ -1,3 +1,4 @@
+/** The screen of each route name in the browser: the signed-in ones fetched in a later script. */
 import type React from 'react';
 
 import type * as ErrorModule from '../screens/Error';

@@ -1,3 +1,4 @@
+/** Back to sign-in when the session token goes, with a notice when the driver did not sign out. */
 import { CommonActions } from '@react-navigation/native';
 
 import { SESSION_ENDED_NOTICE } from '../core/failures';

@@ -1,3 +1,4 @@
+/** Every route of the app with its parameters, by navigator, and what a screen is handed. */
 import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 
 import type { VignetteRecord } from '../api/types';

@@ -1,3 +1,4 @@
+/** The tap guard: one tap acts once, and a double tap's second tap lands on nothing new. */
 import React, { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 
 /** What the guard needs of a screen's navigation. */

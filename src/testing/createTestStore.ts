@@ -1,3 +1,4 @@
+/** A store for tests: a fake service client and notifications, in-memory analytics and storage. */
 import type { ApiClient } from '../api/types';
 import type { AppAction } from '../core/actions';
 import { setAnalyticsBackend } from '../core/analytics';

@@ -1,3 +1,4 @@
+/** In-memory key-value and protected storage for tests, able to fail on demand. */
 import type { SecureStore } from '../platform/secureStore/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 

@@ -1,3 +1,4 @@
+/** Draws one screen, or the whole app, for tests: inside the store, its language and navigation. */
 import React from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';

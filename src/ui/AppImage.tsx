@@ -1,3 +1,4 @@
+/** A picture of the image table by name; flags stand in a thin frame. */
 import React from 'react';
 import { Image, StyleSheet, type ImageProps } from 'react-native';
 

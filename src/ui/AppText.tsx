@@ -1,3 +1,4 @@
+/** The text of every screen and control: palette colour, theme size, a Roboto cut. */
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
 

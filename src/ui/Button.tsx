@@ -1,3 +1,4 @@
+/** The full-width button, primary or secondary, with its pressed background. */
 import React from 'react';
 import { Pressable, StyleSheet, type PressableProps } from 'react-native';
 

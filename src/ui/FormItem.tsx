@@ -1,3 +1,4 @@
+/** The bordered box that form fields and tiles are built on. */
 import React from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 

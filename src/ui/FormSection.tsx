@@ -1,3 +1,4 @@
+/** A titled block around a form field or a tile group, with its validation message. */
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The busy indicator, centred, large and in the accent colour unless told otherwise. */
 import React from 'react';
 import { ActivityIndicator, type ActivityIndicatorProps } from 'react-native';
 

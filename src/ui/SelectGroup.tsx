@@ -1,3 +1,4 @@
+/** A set of tiles of which at most one is active, in one row or in a grid. */
 import React, { useState } from 'react';
 import {
   StyleSheet,

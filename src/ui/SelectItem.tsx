@@ -1,3 +1,4 @@
+/** One tile of a choice: a title, an optional icon and an active look. */
 import React from 'react';
 import {
   Image,

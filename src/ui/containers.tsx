@@ -1,3 +1,4 @@
+/** The screens' layout containers: scrolling, edge to edge, split top and bottom, centred. */
 import React from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 

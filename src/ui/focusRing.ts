@@ -1,3 +1,4 @@
+/** The browser's focus ring taken off a field that shows its focus with its own border. */
 import { Platform, type TextStyle } from 'react-native';
 
 // A field that shows its focus with its own border. Chromium draws its ring for

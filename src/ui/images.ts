@@ -1,3 +1,4 @@
+/** Every picture of the app by name, each in the file that suits the screen's density. */
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs a picture only when a
    literal path requires it */
 import type { ImageSourcePropType } from 'react-native';

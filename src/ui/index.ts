@@ -1,3 +1,4 @@
+/** The shared interface pieces: theme, pictures, text, containers, form boxes, loader, button. */
 export {
   COLORS,
   FONT_SIZES,

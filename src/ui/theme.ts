@@ -1,3 +1,4 @@
+/** The app's look: palette, font sizes and cuts, margins, the header, tab bar and screen styles. */
 import React from 'react';
 import { View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** Plain steps that the workflows call: selectors, usage reports, reminders, the push token. */
 import type { ApiClient, VignetteRecord } from '../api/types';
 import { Analytics } from '../core/analytics';
 import { currentAnalyticsId, forgetAnalyticsId } from '../core/analyticsId';

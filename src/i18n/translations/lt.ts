@@ -1,3 +1,4 @@
+/** The app's texts in Lithuanian, in the shape that English defines. */
 import type { TranslationTree } from './en';
 
 export const lt: TranslationTree = {

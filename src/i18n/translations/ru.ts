@@ -1,3 +1,4 @@
+/** The app's texts in Russian, in the shape that English defines. */
 import type { TranslationTree } from './en';
 
 export const ru: TranslationTree = {

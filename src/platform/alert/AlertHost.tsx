@@ -1,3 +1,4 @@
+/** The browser's alert dialog host: the queued alerts, one at a time, mounted once at the root. */
 import React, { useCallback, useId, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 

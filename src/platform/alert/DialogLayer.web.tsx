@@ -1,3 +1,4 @@
+/** The browser's dialog layer: a layer at the end of the page, above screens, pickers and menus. */
 import type React from 'react';
 import { useEffect, useState } from 'react';
 

@@ -1,3 +1,4 @@
+/** The browser's alert queue: one alert on screen at a time, the others waiting in order. */
 import type { AlertButton, AlertOptions } from './types';
 
 export interface QueuedAlert {

@@ -1,3 +1,4 @@
+/** The alert dialog's keyboard handling on the phone: none, the system dialog needs none. */
 import type { RefObject } from 'react';
 
 /**

@@ -1,3 +1,4 @@
+/** The alert dialog's keyboard handling in the browser: focus kept inside, Tab cycles, Escape. */
 import { useEffect, useRef, type RefObject } from 'react';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -1,3 +1,4 @@
+/** Modal alerts on Android: the system's own dialog; the browser's host draws nothing here. */
 import { Alert } from 'react-native';
 
 import type { AlertHostTheme, ShowAlert } from './types';

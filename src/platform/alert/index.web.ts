@@ -1,3 +1,4 @@
+/** Modal alerts in the browser: queued and drawn by the app's own dialog host. */
 import { alertQueue } from './alertQueue';
 import type { ShowAlert } from './types';
 

@@ -1,3 +1,4 @@
+/** The contract of modal alerts: buttons, options, the call, and the browser dialog's look. */
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';

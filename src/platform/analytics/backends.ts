@@ -1,3 +1,4 @@
+/** Where usage reports go: a configured collector, the development log, nowhere, or memory. */
 import { logger } from '../logger';
 import type {
   AnalyticsBackend,

@@ -1,3 +1,4 @@
+/** The contract of usage analytics: the backend reported to, and the in-memory one's calls. */
 export type AnalyticsParams = Readonly<Record<string, unknown>>;
 
 /** The usage-analytics service the facade reports to. */

@@ -1,3 +1,4 @@
+/** The app kept for a start offline, in the browser: the export's service worker, once loaded. */
 import { logger } from '../logger';
 import type { AppShell } from './types';
 

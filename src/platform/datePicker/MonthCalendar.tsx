@@ -1,3 +1,4 @@
+/** The browser picker's month calendar, Monday first; days before the minimum cannot be chosen. */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type View as ViewHandle } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The browser picker's hour and minute columns; times before the minimum cannot be chosen. */
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

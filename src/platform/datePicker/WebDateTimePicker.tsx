@@ -1,3 +1,4 @@
+/** The browser's date and time picker: a modal of its own, a month calendar or time columns. */
 import React, { useId, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

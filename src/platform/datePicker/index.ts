@@ -1,3 +1,4 @@
+/** The date and time picker on Android: the system's dialog, opened on demand. */
 import { useImperativeHandle, useRef } from 'react';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 

@@ -1,3 +1,4 @@
+/** The picker dialog's default look, before the app's palette and fonts are applied. */
 import type { DatePickerTheme } from './types';
 
 export const DEFAULT_THEME: Readonly<DatePickerTheme> = {

@@ -1,3 +1,4 @@
+/** The contract of the date and time picker: its inputs, its look, and opening it. */
 import type React from 'react';
 
 export type DatePickerMode = 'date' | 'time';

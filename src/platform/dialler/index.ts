@@ -1,3 +1,4 @@
+/** Opens the dialler on a number through a tel: address, on Android and in the browser alike. */
 import { Linking } from 'react-native';
 
 import type { Dial } from './types';

@@ -1,3 +1,4 @@
+/** The page's first-screen copy on Android: there is none, so nothing to take over. */
 import type { FirstScreen } from './types';
 
 // The phone draws its first screen from the app's own code: there is no copy to take over.

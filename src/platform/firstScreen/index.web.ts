@@ -1,3 +1,4 @@
+/** The page's pre-rendered sign-in copy: read, taken over by the app, or dropped for the app. */
 import type { FirstScreen, FirstScreenInput, ReplayPress } from './types';
 
 // Written by the web export (scripts/firstScreen.mjs) and kept live by the page's own script.

@@ -1,3 +1,4 @@
+/** The app's fonts on Android: the Roboto cuts linked into the build, nothing to load. */
 import type { FontFamilies } from './types';
 
 export type { FontCut, FontFamilies } from './types';

@@ -1,3 +1,4 @@
+/** The app's fonts in the browser: cut-down Roboto files, loaded by @font-face rules. */
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs a font file only when a
    literal path requires it */
 import type { FontCut, FontFamilies } from './types';

@@ -1,3 +1,4 @@
+/** Picture scaling on Android: the platform picks the density file itself. */
 import type { ScaledSource } from './types';
 
 export type { ScaledSource } from './types';

@@ -1,3 +1,4 @@
+/** Picture scaling in the browser: the @2x or @3x file that suits the screen's density. */
 import type { ImageSourcePropType } from 'react-native';
 
 import type { ScaledSource } from './types';

@@ -1,3 +1,4 @@
+/** The sealed file's contract: one text kept on the device, its key in the protected storage. */
 import type { SecureStore } from '../secureStore/types';
 
 /**

@@ -1,2 +1,3 @@
+/** The app's log in the browser: one logger, tokens, codes and phone numbers redacted. */
 export { logger, createLogger, redact, maskPhone } from './logger';
 export type { Logger } from './types';

@@ -1,3 +1,4 @@
+/** The development log: everything it is handed is redacted before it reaches the console. */
 import type { Logger } from './types';
 
 /*

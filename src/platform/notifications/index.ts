@@ -1,3 +1,5 @@
+/** Notifications on Android, through expo-notifications: the push token, the channel, local
+ * reminders, and the events of opening one. */
 import * as Notifications from 'expo-notifications';
 
 import type {

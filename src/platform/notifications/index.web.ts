@@ -1,3 +1,4 @@
+/** Notifications in the browser: the Notification API, reminders on timers kept over a reload. */
 import type {
   DeliveredNotification,
   LocalNotification,

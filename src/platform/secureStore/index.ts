@@ -1,3 +1,4 @@
+/** The protected storage on Android: entries encrypted under a key in the Android Keystore. */
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStore as SecureStoreContract } from './types';

@@ -1,3 +1,4 @@
+/** The browser's vault: texts sealed with AES-GCM under a non-extractable key, in IndexedDB. */
 import type { SecureStore } from './types';
 
 /*

@@ -1,3 +1,4 @@
+/** The splash on Android: the native splash screen, held until the app hides it. */
 import * as SplashScreen from 'expo-splash-screen';
 
 import type { Splash } from './types';

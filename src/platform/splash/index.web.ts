@@ -1,3 +1,4 @@
+/** The splash in the browser: a cover over the page, and how the next start begins. */
 import { logger } from '../logger';
 import type { NextStart, Splash } from './types';
 

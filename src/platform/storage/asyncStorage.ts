@@ -1,3 +1,4 @@
+/** The key-value storage on AsyncStorage, as Android keeps it (the browser seals on top of it). */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStorage } from './types';

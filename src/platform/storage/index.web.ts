@@ -1,3 +1,4 @@
+/** The key-value storage in the browser: localStorage, each value sealed under the vault's key. */
 import { sealText, unsealText } from '../secureStore/webVault';
 import { storage as plainStorage } from './asyncStorage';
 import type { KeyValueStorage } from './types';

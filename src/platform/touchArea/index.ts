@@ -1,3 +1,4 @@
+/** Wider touch areas on Android: the touchable's `hitSlop`. */
 import { touchInsets } from './insets';
 import type { WiderTouchArea } from './types';
 

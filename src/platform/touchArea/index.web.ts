@@ -1,3 +1,4 @@
+/** Wider touch areas in the browser: padding, with a negative margin that keeps the layout. */
 import { touchInsets } from './insets';
 import type { WiderTouchArea } from './types';
 

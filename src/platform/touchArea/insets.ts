@@ -1,3 +1,4 @@
+/** The touch area around a control: the same margin on every side but the screen edges it meets. */
 import type { TouchInsets } from './types';
 
 /** `points` on every side but the `edges`, which get none. */

@@ -1,3 +1,4 @@
+/** The contract of wider touch areas: what a touchable takes to answer taps beyond its edges. */
 import type { ViewStyle } from 'react-native';
 
 /** How far beyond each visible edge taps still count. */

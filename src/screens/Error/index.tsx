@@ -1,3 +1,4 @@
+/** Error screen: the failure's picture and text by its code, "Try again" and "Help". */
 import React, { useEffect } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 

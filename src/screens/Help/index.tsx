@@ -1,3 +1,4 @@
+/** Help screen: calls to the company's manager and to the app's support, through the dialler. */
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 

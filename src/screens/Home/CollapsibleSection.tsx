@@ -1,3 +1,4 @@
+/** The list's foldable section header: its title and a caret that turns as it opens and closes. */
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, TouchableOpacity } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The list's text for a driver who holds no vignette yet. */
 import React from 'react';
 import { StyleSheet } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The list's head: the purchase tile, the column captions, and when a kept list was loaded. */
 import dayjs from 'dayjs';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';

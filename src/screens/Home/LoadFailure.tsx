@@ -1,3 +1,4 @@
+/** The list's stand-in when its load failed: the error and "Try again". */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The full-width tile at the top of the list that starts a purchase. */
 import React from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 

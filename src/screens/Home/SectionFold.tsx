@@ -1,3 +1,4 @@
+/** The fold of a section's top rows: unfolds to their height and folds back to none. */
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, View, type LayoutChangeEvent } from 'react-native';
 

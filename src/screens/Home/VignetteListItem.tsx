@@ -1,3 +1,4 @@
+/** One row of the vignette list: flag, plate, and the time left or the end of an expired one. */
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import dayjs from 'dayjs';

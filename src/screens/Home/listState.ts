@@ -1,3 +1,4 @@
+/** What the list screen reads of the store: first load, staleness, more pages, a reminder's row. */
 import type { VignetteRecord } from '../../api/types';
 import type { AppState } from '../../core/state';
 import type { ReminderData } from '../../services/notifications/types';

@@ -1,3 +1,4 @@
+/** Keeps the list's scroll place while another screen covers it, and puts it back on return. */
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { EventArg } from '@react-navigation/native';

@@ -1,3 +1,4 @@
+/** The sign-in screen's confirmation code: one box per digit, with paste and SMS autofill. */
 import React, { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
   Platform,

@@ -1,3 +1,4 @@
+/** The calling-code box in front of the phone field; a press opens the country list. */
 import React from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 

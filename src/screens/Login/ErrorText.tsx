@@ -1,3 +1,4 @@
+/** The sign-in screen's validation message, hung below its row. */
 import React from 'react';
 import { StyleSheet } from 'react-native';
 

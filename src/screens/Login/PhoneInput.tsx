@@ -1,3 +1,4 @@
+/** The sign-in screen's bordered number field, for the phone number and each code box. */
 import React, { useState } from 'react';
 import {
   StyleSheet,

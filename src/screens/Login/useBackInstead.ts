@@ -1,3 +1,4 @@
+/** The sign-in screen's own "back": the phone's and the browser's back button run it instead. */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';

@@ -1,3 +1,4 @@
+/** Profile screen: the driver's number and company, the language tiles, and signing out. */
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** Splash screen: the first route; runs the start-up, then opens the signed-in tabs or sign-in. */
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';

@@ -1,3 +1,4 @@
+/** One end of the vignette's validity: caption, date and time, in local time. */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import dayjs from 'dayjs';

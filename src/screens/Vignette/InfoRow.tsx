@@ -1,3 +1,4 @@
+/** One row of the vignette's details: a caption on the left, its value on the right. */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

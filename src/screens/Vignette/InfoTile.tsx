@@ -1,3 +1,4 @@
+/** One tile of the vignette's details grid: an icon, a caption and its value. */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

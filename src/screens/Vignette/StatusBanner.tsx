@@ -1,3 +1,4 @@
+/** The picture and sentence of a vignette's status ("expired", "purchased"). */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** The country of a registration code, for the vignette's details. */
 import { countryList } from '../../services/countries';
 
 /** A country of the data set: ISO 3166-1 alpha-2 code (upper case) and common name. */

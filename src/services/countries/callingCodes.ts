@@ -1,3 +1,4 @@
+/** Calling codes by country, and every country that can be dialled, from the generated table. */
 import { countryRows } from '../../i18n/countryNames';
 import { CALLING_CODES } from './callingCodes.generated';
 

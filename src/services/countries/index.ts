@@ -1,3 +1,4 @@
+/** Countries by code and English name, from the generated table; calling codes beside them. */
 import { countryName, countryRows } from '../../i18n/countryNames';
 
 // Imported from its own module by code loaded after the first screen, so that the start-up

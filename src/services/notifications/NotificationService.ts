@@ -1,3 +1,4 @@
+/** The notification service: permission, push token, a reminder an hour before a vignette ends. */
 import type { VignetteRecord } from '../../api/types';
 import { updateNotificationsToken, type UpdateNotifTokenStartAction } from '../../core/actions';
 import { userRecordStores } from '../../core/userProfile';

@@ -1,3 +1,4 @@
+/** The store's own notification service, handed to the screens through a context. */
 import { createContext, useContext } from 'react';
 
 import type { NotificationService } from './types';

@@ -1,3 +1,4 @@
+/** The notification service: push token, expiry reminders, and the reminder the driver opens. */
 export {
   createNotificationService,
   NOTIFICATION_CHANNEL,

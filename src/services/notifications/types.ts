@@ -1,3 +1,4 @@
+/** The notification service's contract: set-up, expiry reminders, cancelling, the end. */
 import type { VignetteRecord } from '../../api/types';
 
 /** The data record of an expiry reminder, handed to the open handler. */

@@ -1,3 +1,4 @@
+/** The country picker's full-screen list, with its filter field, over the current screen. */
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,

@@ -1,3 +1,4 @@
+/** The country picker's rows, and the filter by name, code or calling code. */
 export interface CountryPickerRow {
   /** ISO 3166-1 alpha-2 code, upper case. */
   cca2: string;

@@ -1,3 +1,4 @@
+/** The country picker in the browser: its code fetched apart, a loader until it is in. */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/** What the country picker is handed: the rows, the current one, texts and callbacks. */
 import type { CountryPickerRow } from './filterCountries';
 
 export interface CountryPickerProps {

@@ -235,17 +235,30 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // Nor is one reached during a load (a refresh's, or a page's): a refresh that swaps in as many
   // rows as there were leaves the content as long as it was, and the list would not tell again.
   const endReachedWhileLoading = useRef(false);
+  // Nor is the end served by a page that a refresh replaced (a refresh ends the page's load): the
+  // expired rows there were when the end asked for a page, until its load ends.
+  const pageAskedAtRows = useRef<number | null>(null);
 
   const onEndReached = useCallback(() => {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
     if (!isSectionOpen || !hasMore) return;
     if (loading) endReachedWhileLoading.current = true;
     else if (collapsing) endReachedWhileFolding.current = true;
-    else dispatch(getVignettes());
-  }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, loading]);
+    else {
+      pageAskedAtRows.current = store.getState().vignettes.expired.length;
+      dispatch(getVignettes());
+    }
+  }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, loading, store]);
 
   useEffect(() => {
-    if (loading || !endReachedWhileLoading.current) return;
+    if (loading) return;
+    const askedAtRows = pageAskedAtRows.current;
+    pageAskedAtRows.current = null;
+    // A failed page is asked again only by the driver: the list reports its end anew once they
+    // scroll back to it.
+    const { error, expired: rows } = store.getState().vignettes;
+    const isPageLost = askedAtRows !== null && error === null && rows.length === askedAtRows;
+    if (!endReachedWhileLoading.current && !isPageLost) return;
     endReachedWhileLoading.current = false;
     // Only for a driver still at the end: the load may have brought rows enough.
     if (collapsing || expiredCollapsed || screensToEnd.current > END_REACHED_SCREENS) return;

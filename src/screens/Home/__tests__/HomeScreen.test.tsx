@@ -455,6 +455,43 @@ describe('HomeScreen', () => {
     scrollToOffset.mockRestore();
   });
 
+  it.each([
+    ['still at the end', 3200, [3]],
+    ['scrolled back up', 0, []],
+  ])(
+    'a page asked for at the end that a refresh replaced is asked again once the refresh is in, for a driver %s',
+    async (_where, offset, askedAfter) => {
+      renderHome();
+      const old = Array.from({ length: 48 }, (_, index) =>
+        vignette(100 + index, -(index + 1) * HOUR),
+      );
+      await answerPage([...VALID, ...old.slice(0, 23)]);
+      await openExpired();
+      endReached();
+      await answerPage(old.slice(23));
+      endReached();
+      expect(pages.map((pending) => pending.page)).toEqual([3]);
+      fireEvent.scroll(screen.getByTestId('vignette-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 412, height: 4600 },
+          layoutMeasurement: { width: 412, height: 900 },
+        },
+      });
+
+      // The poll's refresh ends the load of page 3; its answer, when it comes, reaches nobody.
+      act(() => t.dispatch({ type: 'GET_VIGNETTES_START', payload: { refresh: true } }));
+      const lostPage = pages.shift();
+      await answerPage([...VALID, ...old.slice(0, 23)]);
+      expect(pages.map((pending) => pending.page)).toEqual(askedAfter);
+      await act(async () => {
+        lostPage?.resolve([vignette(999, -DAY * 9)]);
+        await t.settle();
+      });
+      expect(t.store.getState().vignettes.expired).toHaveLength(old.length);
+    },
+  );
+
   describe('the reminder open handler, registered when the first load ends,', () => {
     it.each<[string, ReminderData, { name: string; params?: object }]>([
       [

@@ -2,6 +2,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { ScaledSource } from './types';
+import { isUriSource } from './uriSource';
 
 export type { ScaledSource } from './types';
 
@@ -12,17 +13,6 @@ const SCALES = [1, 2, 3] as const;
 export function pickScale(deviceScale: number): number {
   return SCALES.find((scale) => scale >= deviceScale) ?? 3;
 }
-
-interface UriSource {
-  uri: string;
-  width?: number;
-  height?: number;
-}
-
-const isUriSource = (source: unknown): source is UriSource =>
-  typeof source === 'object' &&
-  source !== null &&
-  typeof (source as { uri?: unknown }).uri === 'string';
 
 /**
  * The web export names each picture by its 1× file and puts the @2x and @3x files beside it; the

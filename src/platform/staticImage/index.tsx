@@ -1,3 +1,4 @@
+/** Bundled pictures that never change, drawn on Android by the platform's image view. */
 import React from 'react';
 import { Image } from 'react-native';
 

@@ -1,20 +1,11 @@
+/** Bundled pictures that never change, drawn in the browser as plain images. */
 import React from 'react';
 import { StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { isUriSource, type UriSource } from '../imageScale/uriSource';
 import type { StaticImageProps } from './types';
 
 export type { StaticImageProps } from './types';
-
-interface UriSource {
-  uri: string;
-  width?: number;
-  height?: number;
-}
-
-const isUriSource = (source: unknown): source is UriSource =>
-  typeof source === 'object' &&
-  source !== null &&
-  typeof (source as { uri?: unknown }).uri === 'string';
 
 function uriSourceOf(source: ImageSourcePropType): UriSource | null {
   if (Array.isArray(source)) return isUriSource(source[0]) ? source[0] : null;

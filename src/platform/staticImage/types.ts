@@ -1,3 +1,4 @@
+/** The contract of a bundled picture that never changes, on every platform. */
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 export interface StaticImageProps {

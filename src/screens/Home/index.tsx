@@ -251,10 +251,13 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
     if (!isSectionOpen || !hasMore) return;
     // The store's: a page asked for by a scroll may not have been drawn yet.
-    if (store.getState().vignettes.loading) endReachedWhileLoading.current = true;
-    else if (collapsing) endReachedWhileFolding.current = true;
+    const { expired: rows, loading: isLoading } = store.getState().vignettes;
+    if (isLoading) {
+      // Unless it is the end that asked for the page loading, told once more by the list.
+      if (pageAskedAtRows.current !== rows.length) endReachedWhileLoading.current = true;
+    } else if (collapsing) endReachedWhileFolding.current = true;
     else {
-      pageAskedAtRows.current = store.getState().vignettes.expired.length;
+      pageAskedAtRows.current = rows.length;
       dispatch(getVignettes());
     }
   }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, store]);

@@ -130,12 +130,20 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const { onScroll: keepPlace, onContentSizeChange } = useScrollPlace(navigation, listRef);
   // How far the list's end is, in screens, as the last scroll left it.
   const screensToEnd = useRef(Infinity);
+  // The list reports its end only if its last row is drawn at that moment: a scroll that reaches
+  // the end before the rows of a page just in are drawn (they come in batches) goes unreported,
+  // and a driver stopped at the bottom scrolls no more. So a scroll near the end tells it too,
+  // once for each count of expired rows while the driver stays there.
+  const endSeenAtRows = useRef<number | null>(null);
+  const onScrollNearEnd = useRef<() => void>(() => undefined);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const visible = layoutMeasurement.height;
       screensToEnd.current =
         visible > 0 ? (contentSize.height - contentOffset.y - visible) / visible : Infinity;
+      if (screensToEnd.current > END_REACHED_SCREENS) endSeenAtRows.current = null;
+      else onScrollNearEnd.current();
       keepPlace(event);
     },
     [keepPlace],
@@ -242,13 +250,28 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const onEndReached = useCallback(() => {
     const isSectionOpen = hasExpiredSection && !expiredCollapsed;
     if (!isSectionOpen || !hasMore) return;
-    if (loading) endReachedWhileLoading.current = true;
-    else if (collapsing) endReachedWhileFolding.current = true;
+    // The store's: a page asked for by a scroll may not have been drawn yet.
+    const { expired: rows, loading: isLoading } = store.getState().vignettes;
+    if (isLoading) {
+      // Unless it is the end that asked for the page loading, told once more by the list.
+      if (pageAskedAtRows.current !== rows.length) endReachedWhileLoading.current = true;
+    } else if (collapsing) endReachedWhileFolding.current = true;
     else {
-      pageAskedAtRows.current = store.getState().vignettes.expired.length;
+      pageAskedAtRows.current = rows.length;
       dispatch(getVignettes());
     }
-  }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, loading, store]);
+  }, [collapsing, dispatch, expiredCollapsed, hasExpiredSection, hasMore, store]);
+
+  useLayoutEffect(() => {
+    onScrollNearEnd.current = () => {
+      const { expired: rows, loading: isLoading } = store.getState().vignettes;
+      // One that comes while a load runs is the list's own to report.
+      const isOpenAndStill = hasExpiredSection && !expiredCollapsed && !collapsing;
+      if (!isOpenAndStill || isLoading || endSeenAtRows.current === rows.length) return;
+      endSeenAtRows.current = rows.length;
+      onEndReached();
+    };
+  });
 
   useEffect(() => {
     if (loading) return;

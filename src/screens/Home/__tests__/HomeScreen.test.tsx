@@ -425,11 +425,7 @@ describe('HomeScreen', () => {
     endReached();
     await answerPage(old.slice(23, 48));
     endReached();
-    await answerPage(old.slice(48));
-    const list = screen.UNSAFE_getByType(FlatList);
-    const shownBefore = list.props.data as unknown[];
-    scrollToOffset.mockClear();
-    // Deep in the open section, one screen from the end.
+    // Deep in the open section, one screen from the end, while the last page loads.
     fireEvent.scroll(screen.getByTestId('vignette-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 3200 },
@@ -437,6 +433,10 @@ describe('HomeScreen', () => {
         layoutMeasurement: { width: 412, height: 900 },
       },
     });
+    await answerPage(old.slice(48));
+    const list = screen.UNSAFE_getByType(FlatList);
+    const shownBefore = list.props.data as unknown[];
+    scrollToOffset.mockClear();
 
     // The poll's refresh.
     act(() => t.dispatch({ type: 'GET_VIGNETTES_START', payload: { refresh: true } }));
@@ -453,6 +453,36 @@ describe('HomeScreen', () => {
     // Then the end reached meanwhile asks for the page after those held.
     expect(pages.map((pending) => pending.page)).toEqual([4]);
     scrollToOffset.mockRestore();
+  });
+
+  it('asks for the next page when a scroll comes near the end that the list does not report, once while the driver stays there', async () => {
+    renderHome();
+    const old = Array.from({ length: 48 }, (_, index) =>
+      vignette(100 + index, -(index + 1) * HOUR),
+    );
+    await answerPage([...VALID, ...old.slice(0, 23)]);
+    await openExpired();
+    endReached();
+    await answerPage(old.slice(23));
+    // The rows of the page just in are not drawn yet: the list reports no end.
+    const scrolled = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('vignette-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 412, height: 4600 },
+          layoutMeasurement: { width: 412, height: 900 },
+        },
+      });
+    const asked = () => pages.map((pending) => pending.page);
+    scrolled(3000);
+    expect(asked()).toEqual([3]);
+    // A failed page is asked again only once the driver comes back to the end.
+    await answerPage(new Error('offline'));
+    scrolled(3500);
+    expect(asked()).toEqual([]);
+    scrolled(0);
+    scrolled(3500);
+    expect(asked()).toEqual([3]);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // A driver's mixed load on a running service (profile, list, vehicles, purchases), kept going
 // while a test or the chaos bench breaks things, and what it saw: every answer with its time,
 // every purchase's answer by idempotency key, and every request that failed without one.
-import { Agent, request } from 'node:http';
-import { API_PREFIX } from '../../contract';
+import { Agent } from 'node:http';
 import { purchaseBody } from './helpers';
+import { send, type HttpAnswer } from './process';
 
 /** A request that has no answer by then counts as hung. */
 const HUNG_MS = 10_000;
@@ -30,12 +30,6 @@ export interface LoadReport {
   doubled: string[];
 }
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-}
-
 function call(
   base: string,
   agent: Agent,
@@ -44,46 +38,13 @@ function call(
   token: string,
   body?: unknown,
   key?: string,
-): Promise<Raw> {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  if (text !== undefined) {
-    headers['content-type'] = 'application/json';
-    headers['content-length'] = String(Buffer.byteLength(text));
-  }
-  if (key) headers['idempotency-key'] = key;
-  return new Promise((resolveAnswer, reject) => {
-    const outgoing = request(
-      `${base}${API_PREFIX}${path}`,
-      { method, headers, agent, timeout: HUNG_MS },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const raw = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown = raw;
-          try {
-            parsed = JSON.parse(raw);
-          } catch {
-            // Left as text: the check below reports it.
-          }
-          resolveAnswer({
-            status: incoming.statusCode ?? 0,
-            headers: incoming.headers,
-            body: parsed,
-          });
-        });
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer within 10 s')));
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
+): Promise<HttpAnswer> {
+  const headers = key ? { 'idempotency-key': key } : undefined;
+  return send(base, method, path, { token, body, headers, agent, timeoutMs: HUNG_MS });
 }
 
 /** What is wrong with an answer the load got, or undefined for a 200 or a proper 503. */
-function wrongness(path: string, answer: Raw): string | undefined {
+function wrongness(path: string, answer: HttpAnswer): string | undefined {
   if (answer.status === 200) return undefined;
   const record = JSON.stringify(answer.body);
   if (answer.status === 503 && record === '{"Code":10000}' && answer.headers['retry-after']) {
@@ -190,7 +151,10 @@ export class MixedLoad {
     }
   }
 
-  private async timed(path: string, work: () => Promise<Raw>): Promise<Raw | undefined> {
+  private async timed(
+    path: string,
+    work: () => Promise<HttpAnswer>,
+  ): Promise<HttpAnswer | undefined> {
     const start = Date.now();
     try {
       const answer = await work();

@@ -240,6 +240,8 @@ export function send(
     body?: unknown;
     headers?: Record<string, string>;
     agent?: Agent;
+    /** Gives up on an answer that has not come by then, as a failed request. */
+    timeoutMs?: number;
   } = {},
 ): Promise<HttpAnswer> {
   const text = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -252,7 +254,7 @@ export function send(
   return new Promise((resolveAnswer, reject) => {
     const outgoing = request(
       `${base}${API_PREFIX}${path}`,
-      { method, headers, agent: options.agent },
+      { method, headers, agent: options.agent, timeout: options.timeoutMs },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -272,6 +274,12 @@ export function send(
         });
       },
     );
+    const { timeoutMs } = options;
+    if (timeoutMs !== undefined) {
+      outgoing.on('timeout', () => {
+        outgoing.destroy(new Error(`no answer within ${timeoutMs / 1000} s`));
+      });
+    }
     outgoing.on('error', reject);
     outgoing.end(text);
   });

@@ -27,6 +27,8 @@ function table<T extends TranslationTree>(code: string, load: () => T): T {
   if (known) return known as T;
   const tree = load();
   loadedTables.set(code, tree);
+  // The translator starts with English; each other language joins it with its table.
+  if (code !== 'en') translator.store({ [code]: tree });
   return tree;
 }
 
@@ -110,7 +112,7 @@ const RESERVED_OPTIONS = new Set([
   'missingBehavior',
 ]);
 
-// Each other language joins the translator when first looked up (`storedIn`).
+// Each other language joins the translator when its table is first read (`table`).
 const translator = new I18n(
   { en },
   {
@@ -145,19 +147,9 @@ function textAt(tree: unknown, path: readonly string[]): string | undefined {
 function languageWithText(locale: string, scope: string): string | undefined {
   const path = scope.split('.');
   const tree = hasOwn(translations, locale) ? translations[locale as TranslationLocale] : undefined;
-  if (tree && textAt(tree, path) !== undefined) {
-    storedIn(locale, tree);
-    return locale;
-  }
+  if (tree && textAt(tree, path) !== undefined) return locale;
   if (textAt(translations[FALLBACK_LOCALE], path) !== undefined) return FALLBACK_LOCALE;
   return undefined;
-}
-
-const storedLanguages = new Set<string>(['en']);
-function storedIn(locale: string, tree: TranslationTree): void {
-  if (storedLanguages.has(locale)) return;
-  storedLanguages.add(locale);
-  translator.store({ [locale]: tree });
 }
 
 function toScope(key: TranslationKey): string {

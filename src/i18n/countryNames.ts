@@ -1,17 +1,24 @@
 // Countries named in the driver's language, from the generated tables (one module a language).
 import { COUNTRIES } from '../core/constants';
-import { COUNTRY_NAMES as cz } from './names/countries.cz.generated';
-import { COUNTRY_NAMES as de } from './names/countries.de.generated';
-import { COUNTRY_NAMES as ee } from './names/countries.ee.generated';
-import { COUNTRY_NAMES as en } from './names/countries.en.generated';
-import { COUNTRY_NAMES as lt } from './names/countries.lt.generated';
-import { COUNTRY_NAMES as lv } from './names/countries.lv.generated';
-import { COUNTRY_NAMES as pl } from './names/countries.pl.generated';
-import { COUNTRY_NAMES as ru } from './names/countries.ru.generated';
 
 type CountryRows = ReadonlyArray<readonly [cca2: string, name: string]>;
+type NamesModule = { COUNTRY_NAMES: CountryRows };
 
-const ROWS_BY_LANGUAGE: Readonly<Record<string, CountryRows>> = { en, lt, cz, ee, pl, lv, de, ru };
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each language's names run when first asked for, as its texts do: a start runs its own only.
+const LOADERS: Readonly<Record<string, () => CountryRows>> = {
+  en: () => (require('./names/countries.en.generated') as NamesModule).COUNTRY_NAMES,
+  lt: () => (require('./names/countries.lt.generated') as NamesModule).COUNTRY_NAMES,
+  cz: () => (require('./names/countries.cz.generated') as NamesModule).COUNTRY_NAMES,
+  ee: () => (require('./names/countries.ee.generated') as NamesModule).COUNTRY_NAMES,
+  pl: () => (require('./names/countries.pl.generated') as NamesModule).COUNTRY_NAMES,
+  lv: () => (require('./names/countries.lv.generated') as NamesModule).COUNTRY_NAMES,
+  de: () => (require('./names/countries.de.generated') as NamesModule).COUNTRY_NAMES,
+  ru: () => (require('./names/countries.ru.generated') as NamesModule).COUNTRY_NAMES,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const loadedRows = new Map<string, CountryRows>();
 
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
@@ -19,7 +26,13 @@ function hasOwn(object: object, key: string): boolean {
 
 /** Every country as [code, name] in `lang` (English for a language without names), by name. */
 export function countryRows(lang: string): CountryRows {
-  return (hasOwn(ROWS_BY_LANGUAGE, lang) ? ROWS_BY_LANGUAGE[lang] : undefined) ?? en;
+  const code = hasOwn(LOADERS, lang) ? lang : 'en';
+  let rows = loadedRows.get(code);
+  if (!rows) {
+    rows = LOADERS[code]!();
+    loadedRows.set(code, rows);
+  }
+  return rows;
 }
 
 const namesByRows = new WeakMap<CountryRows, ReadonlyMap<string, string>>();

@@ -63,25 +63,18 @@ function isPortInUse(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
 }
 
-/** Refuses a port that is taken before any worker starts, so that it is said once. */
-function checkPortFree(host: string, port: number): Promise<void> {
-  if (port === 0) return Promise.resolve();
-  return new Promise((resolveFree, reject) => {
-    const probe = createServer();
-    probe.once('error', (error) => reject(isPortInUse(error) ? portInUse(host, port) : error));
-    probe.listen({ host, port }, () => probe.close(() => resolveFree()));
-  });
-}
-
-/** A port that is free now, for PORT=0. */
-function pickFreePort(host: string): Promise<number> {
+/**
+ * The port this process could take now: `port` itself, or a free one for 0. Run before any
+ * worker starts, so that a port that is taken is said once.
+ */
+function probePort(host: string, port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ host, port: 0 }, () => {
+    probe.once('error', (error) => reject(isPortInUse(error) ? portInUse(host, port) : error));
+    probe.listen({ host, port }, () => {
       const address = probe.address();
-      const picked = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(picked));
+      const taken = typeof address === 'object' && address ? address.port : port;
+      probe.close(() => resolvePort(taken));
     });
   });
 }
@@ -167,7 +160,9 @@ function restartPause(deaths: number): number {
  */
 async function supervise(count: number): Promise<void> {
   const { host, port } = readListenSettings(process.env);
-  await checkPortFree(host, port);
+  // With PORT=0 the port is picked here, once: workers that start after all others died must
+  // come back on the port the clients know.
+  const boundPort = await probePort(host, port);
   // Each worker accepts its own connections from the one shared socket. With the primary handing
   // them out instead, a connection on its way to a worker that dies is held by the primary and
   // never answered nor closed.
@@ -180,9 +175,6 @@ async function supervise(count: number): Promise<void> {
   const slotOf = new Map<number, Slot>();
   const lastWords = new Map<number, string>();
   const earlyDeaths: number[] = [];
-  // With PORT=0 the port is picked here, once: workers that start after all others died must
-  // come back on the port the clients know.
-  const boundPort = port === 0 ? await pickFreePort(host) : port;
 
   const start = (slot: Slot, replacing?: number): Worker => {
     slot.timer = undefined;
